@@ -1,0 +1,12 @@
+import { defineConfig } from "vitest/config";
+
+// Browser tests drive headless Chromium against the built dist/ folder.
+export default defineConfig({
+  test: {
+    include: ["test/e2e/**/*.test.ts"],
+    environment: "node",
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    fileParallelism: true,
+  },
+});
