@@ -24,6 +24,15 @@ export function wallNowMs(): number {
   return wallSource();
 }
 
+/**
+ * Wall milliseconds at which the monotonic clock reads 0, or undefined when the host
+ * offers no finite time origin (then monotonic readings have no known epoch).
+ */
+export function monotonicTimeOriginMs(): number | undefined {
+  const origin = typeof performance !== "undefined" ? performance.timeOrigin : undefined;
+  return typeof origin === "number" && Number.isFinite(origin) ? origin : undefined;
+}
+
 /** Test hook: replaces either clock; call `resetClocks` afterwards. */
 export function setClocksForTest(sources: { monotonic?: ClockSource; wall?: ClockSource }): void {
   if (sources.monotonic) monotonicSource = sources.monotonic;
