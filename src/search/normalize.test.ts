@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import { foldSearchText, normalizeSearchText, searchWords } from "./normalize.ts";
+
+describe("normalizeSearchText", () => {
+  it.each([
+    ["Дерибасівська", "дерибасовская"],
+    ["Дерибасовская", "дерибасовская"],
+    ["вул. Дерибасівська, 12", "вул дерибасовская 12"],
+    ["Об'їзна", "обизна"],
+    ["Об’їзна дорога", "обизна дорога"],
+    ["Йосипа Тимченка", "иосипа тимченка"],
+    ["Ґрунтова", "грунтова"],
+    ["Європейська", "европеиська"],
+    ["Пушкінська", "пушкинська"],
+    ["Ёлочная", "елочная"],
+    ["Café  Ñandú", "cafe nandu"],
+    ["  ПРОСПЕКТ   Шевченка!! ", "проспект шевченка"],
+    ["Французький бул., 10/2", "французькии бул 10 2"],
+    ["Подільська-Українська", "подильська украинська"],
+    ["вулиця Садова №8", "вулиця садова 8"],
+    ["", ""],
+    ["—…", ""],
+  ])("%j → %j", (input, expected) => {
+    expect(normalizeSearchText(input)).toBe(expected);
+  });
+
+  it("reaches the ending rule only at the end of a word", () => {
+    expect(normalizeSearchText("Рішельєвська")).toBe("ришельевська");
+    expect(normalizeSearchText("Канатнівськаa")).toBe("канатнивськаa");
+    expect(normalizeSearchText("Ланжеронівська-2")).toBe("ланжероновская 2");
+  });
+
+  it.each([undefined, null, 12, true, { toString: () => "Гор'ький" }])("turns %j into text", (value) => {
+    expect(() => normalizeSearchText(value)).not.toThrow();
+  });
+
+  it("never raises on a value whose text conversion throws", () => {
+    expect(
+      normalizeSearchText({
+        toString: () => {
+          throw new Error("x");
+        },
+      }),
+    ).toBe("");
+    expect(normalizeSearchText(12.5)).toBe("12 5");
+  });
+
+  it.each(["Дерибасівська, 12", "Об'їзна", "вул. Ґенуезька 5-а", "ivska Є ї й"])(
+    "is idempotent for %j and leaves only the allowed letters",
+    (input) => {
+      const once = normalizeSearchText(input);
+      expect(normalizeSearchText(once)).toBe(once);
+      expect(once).toMatch(/^(?:[a-zа-я0-9]+(?: [a-zа-я0-9]+)*)?$/);
+      expect(once).not.toMatch(/[йёіїєґ]/);
+    },
+  );
+
+  it("folds without touching punctuation, for the house key and the address parser", () => {
+    expect(foldSearchText("Буд. 12-Ї, кв.5")).toBe("буд. 12-и, кв.5");
+    expect(searchWords("  вул.  Садова ")).toEqual(["вул", "садова"]);
+    expect(searchWords("")).toEqual([]);
+  });
+});
