@@ -22,8 +22,8 @@ const FOLDABLE = /[ёіїєґ]/g;
 /** A Ukrainian adjective in -івська (already folded to -ивська) meets the Russian -овская. */
 const UKRAINIAN_ADJECTIVE_END = /ивська(?![a-zа-я0-9])/g;
 const NON_WORD_RUN = /[^a-zа-я0-9]+/g;
-/** Text already in normal form; most pack texts are, so they skip the whole chain. */
-const NORMAL_FORM = /^(?:[a-zа-я0-9]+(?: [a-zа-я0-9]+)*)?$/;
+/** Text already in normal form (й excluded: it lies inside а–я but decomposes); most pack texts are. */
+const NORMAL_FORM = /^(?:[a-zа-ик-я0-9]+(?: [a-zа-ик-я0-9]+)*)?$/;
 
 /**
  * Steps shared with the house-number key and the address parser: lower-casing for
