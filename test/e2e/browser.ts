@@ -1,11 +1,10 @@
 /**
  * Headless Chromium for the browser tests: the Debian chromium on PATH, or the one
- * named by CHROMIUM_PATH. Never a downloaded browser build.
+ * named by CHROMIUM_PATH. Never a downloaded browser build. Playwright gives every
+ * launch its own throw-away profile.
  */
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { existsSync } from "node:fs";
 import { type Browser, chromium } from "playwright-core";
 
 export function findChromium(): string {
@@ -30,7 +29,6 @@ export async function launchBrowser(): Promise<Browser> {
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
-    `--user-data-dir=${mkdtempSync(join(tmpdir(), "zemrik-chromium-"))}`,
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
