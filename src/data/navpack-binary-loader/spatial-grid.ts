@@ -1,0 +1,102 @@
+/** The node grid and the nearest-node search that snaps coordinates to the routing graph. */
+import { gridCellIndex, gridCellRange } from "./grid-geometry.ts";
+import type { Column, GridGeometry, SpatialGrid } from "./types.ts";
+
+export const DEFAULT_NEAREST_RADIUS = 4;
+
+export function createSpatialGrid(
+  geometry: GridGeometry,
+  offsets: Column,
+  nodeIds: Column,
+  nodeLat: Column,
+  nodeLon: Column,
+): SpatialGrid {
+  const { cellSizeE5, minCellLat, minCellLon, rows, columns } = geometry;
+  const nodeCount = nodeLat.length;
+  const postingEnd = nodeIds.length;
+
+  /**
+   * Rings of cells around the base cell, nearest first; the ring after the first one
+   * that held a node is searched too, then the search stops. Allocates nothing.
+   */
+  function nearest(lat: number, lon: number, longitudeScale = 1, maxRadius = DEFAULT_NEAREST_RADIUS): number {
+    const latE5 = lat * 100000;
+    const lonE5 = lon * 100000;
+    if (!Number.isFinite(latE5) || !Number.isFinite(lonE5)) return -1;
+    const baseRow = Math.floor(latE5 / cellSizeE5);
+    const baseColumn = Math.floor(lonE5 / cellSizeE5);
+    // Rings nearer than the grid's edge or wider than its far corner hold no cell.
+    const lastRow = minCellLat + rows - 1;
+    const lastColumn = minCellLon + columns - 1;
+    const firstRadius = Math.max(
+      0,
+      minCellLat - baseRow,
+      baseRow - lastRow,
+      minCellLon - baseColumn,
+      baseColumn - lastColumn,
+    );
+    const reach = Math.max(
+      baseRow - minCellLat,
+      lastRow - baseRow,
+      baseColumn - minCellLon,
+      lastColumn - baseColumn,
+    );
+    const radiusLimit = Math.min(maxRadius, reach);
+    let best = -1;
+    let bestScore = Number.POSITIVE_INFINITY;
+    let firstHitRadius = -1;
+
+    for (let radius = firstRadius; radius <= radiusLimit; radius += 1) {
+      const fromLat = Math.max(-radius, minCellLat - baseRow);
+      const toLat = Math.min(radius, lastRow - baseRow);
+      for (let dLat = fromLat; dLat <= toLat; dLat += 1) {
+        const row = baseRow + dLat - minCellLat;
+        const edgeRow = dLat === -radius || dLat === radius;
+        const step = edgeRow ? 1 : 2 * radius;
+        for (let dLon = -radius; dLon <= radius; dLon += step) {
+          const column = baseColumn + dLon - minCellLon;
+          if (column >= columns) break;
+          if (column < 0) {
+            // On an edge row, jump straight to the grid's first column.
+            if (edgeRow) {
+              const firstInside = minCellLon - baseColumn;
+              if (firstInside > radius) break;
+              dLon = firstInside - 1;
+            }
+            continue;
+          }
+          const cell = row * columns + column;
+          const start = offsets[cell];
+          const end = Math.min(offsets[cell + 1], postingEnd);
+          for (let entry = start; entry < end; entry += 1) {
+            const node = nodeIds[entry];
+            if (node >= nodeCount) continue;
+            const x = (nodeLon[node] - lonE5) * longitudeScale;
+            const y = nodeLat[node] - latE5;
+            const score = x * x + y * y;
+            if (firstHitRadius < 0) firstHitRadius = radius;
+            if (score < bestScore) {
+              bestScore = score;
+              best = node;
+            }
+          }
+        }
+      }
+      if (firstHitRadius >= 0 && radius >= firstHitRadius + 1) break;
+    }
+    return best;
+  }
+
+  return {
+    cellSizeE5,
+    minCellLat,
+    minCellLon,
+    rows,
+    columns,
+    offsets,
+    nodeIds,
+    cellIndex: (cellRow, cellColumn) => gridCellIndex(geometry, cellRow, cellColumn),
+    range: (cellRow, cellColumn) => gridCellRange(geometry, offsets, cellRow, cellColumn),
+    nearest,
+  };
+}
