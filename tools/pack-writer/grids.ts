@@ -86,12 +86,12 @@ export function buildGrid(spans: readonly CellSpan[], cellSizeE5: number): Built
   const offsets = Array.from(counts);
   const cursor = counts.slice(0, rows * columns);
   const ids = new Array<number>(offsets[offsets.length - 1]);
-  spans.forEach((span, id) =>
+  spans.forEach((span, id) => {
     forEachCell(span, (cell) => {
       ids[cursor[cell]] = id;
       cursor[cell] += 1;
-    }),
-  );
+    });
+  });
   return {
     geometry: { cellSizeE5, minCellLat: all.minRow, minCellLon: all.minColumn, rows, columns },
     offsets,

@@ -67,7 +67,9 @@ class StringPool {
     const offsets = [0];
     for (const part of parts) offsets.push(offsets[offsets.length - 1] + part.length);
     const bytes = new Uint8Array(offsets[offsets.length - 1]);
-    parts.forEach((part, i) => bytes.set(part, offsets[i]));
+    parts.forEach((part, i) => {
+      bytes.set(part, offsets[i]);
+    });
     return { offsets, bytes };
   }
 }
