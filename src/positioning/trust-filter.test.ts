@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { haversineMeters } from "../shell/format.ts";
 import { attachNativeAdmissionClock, PAGE_CLOCK_EPOCH_ID } from "./observation.ts";
 import { gpsRejectReasonText } from "./reject-reasons.ts";
-import { evaluateGpsFix, type GpsFix, type GpsFixEvaluation } from "./trust-filter.ts";
+import { evaluateGpsFix, type FixFilterOptions, type GpsFix, type GpsFixEvaluation } from "./trust-filter.ts";
 import { requiresGpsRecoveryConfirmation, routeMatchThresholdMeters } from "./gps-guidance-rules.ts";
 
 const T0_WALL = 1_767_225_600_000;
@@ -15,7 +15,12 @@ function northOf(metres: number) {
 }
 
 /** A browser-timed fix captured and received `atMs` after the start, `metres` north of the origin. */
-function fixAt(atMs: number, metres: number, overrides: Record<string, unknown> = {}) {
+interface TimedPayload {
+  payload: Record<string, unknown> & { latitude: number; longitude: number };
+  options: FixFilterOptions;
+}
+
+function fixAt(atMs: number, metres: number, overrides: Record<string, unknown> = {}): TimedPayload {
   return {
     payload: {
       ...northOf(metres),
@@ -28,11 +33,11 @@ function fixAt(atMs: number, metres: number, overrides: Record<string, unknown> 
   };
 }
 
-function evaluate(previous: GpsFix | null, next: ReturnType<typeof fixAt>): GpsFixEvaluation {
+function evaluate(previous: GpsFix | null, next: TimedPayload): GpsFixEvaluation {
   return evaluateGpsFix(previous, next.payload, next.options);
 }
 
-function accepted(next: ReturnType<typeof fixAt>, previous: GpsFix | null = null): GpsFix {
+function accepted(next: TimedPayload, previous: GpsFix | null = null): GpsFix {
   const result = evaluate(previous, next);
   if (!result.accepted) throw new Error(`refused: ${result.reason}`);
   return result.fix;
@@ -107,7 +112,7 @@ describe("evaluateGpsFix: the fix on its own", () => {
 describe("evaluateGpsFix: continuity with the previous fix", () => {
   const previous = () => accepted(fixAt(0, 0));
 
-  it.each<[string, ReturnType<typeof fixAt>, string]>([
+  it.each<[string, TimedPayload, string]>([
     ["150 m in 2 s (envelope 160 m)", fixAt(2000, 150), "good"],
     ["170 m in 2 s", fixAt(2000, 170), "jump"],
     ["990 m in 30 s (envelope capped at 1000 m)", fixAt(30000, 990), "good"],
