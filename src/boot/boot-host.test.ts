@@ -1,0 +1,71 @@
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import * as acorn from "acorn";
+import { build } from "esbuild";
+import { describe, expect, it } from "vitest";
+import { hostSupportsModernSyntax } from "./host-check.ts";
+import { elementAt, installHostPolyfills, replaceAllPlain } from "./polyfills.ts";
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+describe("host check", () => {
+  it("passes on this engine and fails where either form does not compile", () => {
+    expect(hostSupportsModernSyntax()).toBe(true);
+    const oldEngine = (body: string) => {
+      if (body.includes("?.") || body.includes("??")) throw new SyntaxError("Unexpected token '.'");
+      return new Function(body) as () => unknown;
+    };
+    expect(hostSupportsModernSyntax(oldEngine)).toBe(false);
+  });
+
+  it("keeps the boot sources themselves free of syntax newer than ES2019", async () => {
+    // Bundled without down-levelling, so a `?.` or `??` in the sources shows up here.
+    const result = await build({
+      entryPoints: [join(here, "boot.ts")],
+      bundle: true,
+      write: false,
+      format: "iife",
+      target: "esnext",
+      logLevel: "silent",
+    });
+    const code = result.outputFiles[0].text;
+    expect(() => acorn.parse(code, { ecmaVersion: 2019, sourceType: "script" })).not.toThrow();
+  });
+});
+
+describe("polyfills", () => {
+  it.each([
+    ["a.b.c", ".", "/", "a/b/c"],
+    ["a+b+c", "+", "", "abc"],
+    ["$1 and $1", "$1", "$&", "$& and $&"],
+    ["none", "x", "y", "none"],
+  ])("replaceAllPlain(%j, %j, %j) is %j", (text, search, replacement, expected) => {
+    expect(replaceAllPlain(text, search, replacement)).toBe(expected);
+  });
+
+  it.each([
+    [0, "a"],
+    [2.9, "c"],
+    [-1, "c"],
+    [-3, "a"],
+    [-0.5, "a"],
+    ["1", "b"],
+    ["x", "a"],
+    [undefined, "a"],
+    [3, undefined],
+    [-4, undefined],
+  ])("elementAt(%j) is %j", (index, expected) => {
+    expect(elementAt(["a", "b", "c"], index)).toBe(expected);
+  });
+
+  it("installs only what the host lacks", () => {
+    const native = () => "native";
+    const targets = { stringPrototype: {} as { replaceAll?: unknown }, arrayPrototype: { at: native } };
+    installHostPolyfills(targets);
+    expect(typeof targets.stringPrototype.replaceAll).toBe("function");
+    expect(targets.arrayPrototype.at).toBe(native);
+    expect(Object.keys(targets.stringPrototype)).toEqual([]);
+    const replaceAll = targets.stringPrototype.replaceAll as (this: string, s: string, r: string) => string;
+    expect(replaceAll.call("1-2-3", "-", "+")).toBe("1+2+3");
+  });
+});

@@ -1,0 +1,86 @@
+/**
+ * Pure decisions of the boot over the raw offline map state as the native part sent
+ * it: which region is ready, which to open, whether a failed pack may fall back.
+ * Regions are looked up only by the two known ids, as own members.
+ */
+import { CITY_REGION_ID, OBLAST_REGION_ID, type RegionId } from "../shell/constants.ts";
+import { isMapRevision } from "../packs/pack-files.ts";
+
+type RawRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is RawRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function ownMember(record: RawRecord, key: string): unknown {
+  return Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
+/** A text answer read as JSON (null when unreadable); any other answer unchanged. */
+export function parseBridgeJson(answer: unknown): unknown {
+  if (typeof answer !== "string") return answer === undefined ? null : answer;
+  try {
+    return JSON.parse(answer);
+  } catch (_error) {
+    return null;
+  }
+}
+
+export function rawRegionEntry(mapState: unknown, regionId: RegionId): RawRecord | null {
+  if (!isRecord(mapState)) return null;
+  const regions = ownMember(mapState, "regions");
+  if (!isRecord(regions)) return null;
+  const entry = ownMember(regions, regionId);
+  return isRecord(entry) ? entry : null;
+}
+
+/** The served revision (else the revision) of a region, or "" when there is none. */
+export function rawRegionRevision(mapState: unknown, regionId: RegionId): string {
+  const entry = rawRegionEntry(mapState, regionId);
+  if (!entry) return "";
+  const revision = entry.servingRevision || entry.revision || "";
+  return typeof revision === "string" ? revision : "";
+}
+
+const BOOT_OPENABLE_STATUSES = ["ready", "downloading", "error"];
+
+/** The region's pack can be opened at boot: installed, openable, a valid revision, no delete pending. */
+export function isBootReady(mapState: unknown, regionId: RegionId, pendingDeleteRegion: unknown): boolean {
+  if (regionId === pendingDeleteRegion) return false;
+  const entry = rawRegionEntry(mapState, regionId);
+  return (
+    entry !== null &&
+    entry.installed === true &&
+    BOOT_OPENABLE_STATUSES.indexOf(entry.status as string) >= 0 &&
+    isMapRevision(rawRegionRevision(mapState, regionId))
+  );
+}
+
+/** The region pack first (it holds the city), then the stored region, then the city. */
+export function chooseBootRegion(
+  mapState: unknown,
+  storedRegion: RegionId,
+  pendingDeleteRegion: unknown,
+): RegionId | null {
+  const candidates: RegionId[] = [OBLAST_REGION_ID, storedRegion, CITY_REGION_ID];
+  for (let index = 0; index < candidates.length; index += 1) {
+    if (isBootReady(mapState, candidates[index], pendingDeleteRegion)) return candidates[index];
+  }
+  return null;
+}
+
+export function otherRegion(regionId: RegionId): RegionId {
+  return regionId === OBLAST_REGION_ID ? CITY_REGION_ID : OBLAST_REGION_ID;
+}
+
+/** After a failed pack: the other region is tried once, only when it is installed and "ready". */
+export function canFallBackTo(
+  mapState: unknown,
+  regionId: RegionId,
+  pendingDeleteRegion: unknown,
+  fallbackAttempted: boolean,
+): boolean {
+  if (fallbackAttempted || regionId === pendingDeleteRegion) return false;
+  const entry = rawRegionEntry(mapState, regionId);
+  return entry !== null && entry.installed === true && entry.status === "ready";
+}
