@@ -28,7 +28,7 @@ export function portablePlaceReference(
   const lat = finiteNumber(place.lat);
   const lon = finiteNumber(place.lon);
   if (lat === undefined || lon === undefined) return undefined;
-  const name = place.name === undefined || place.name === null ? "" : String(place.name);
+  const name = typeof place.name === "string" || typeof place.name === "number" ? String(place.name) : "";
   return {
     kind: "coordinate",
     lat,
