@@ -6,7 +6,6 @@
 import {
   type AppState,
   defaultState,
-  type LocationMode,
   MAX_RECENT_PLACES,
   MAX_SAVED_PLACES,
   type RegionTable,
@@ -101,7 +100,7 @@ function layStoredFields(stored: StoredRecord): AppState {
     : {};
   state.trustedLocation = storedTrustedLocation(stored.trustedLocation) ?? null;
   state.trustedLocations = regionTable(stored.trustedLocations, storedTrustedLocation);
-  state.locationMode = (stored.locationMode === "manual" ? "manual" : "auto") satisfies LocationMode;
+  state.locationMode = stored.locationMode === "manual" ? "manual" : "auto";
   state.saved = limitPlaceReferences(stored.saved, MAX_SAVED_PLACES);
   state.recents = limitPlaceReferences(stored.recents, MAX_RECENT_PLACES);
   state.savedByRegion = regionTable(stored.savedByRegion, listReader(MAX_SAVED_PLACES));
