@@ -1,0 +1,96 @@
+/**
+ * Candidate place ids for a query (the posting list of its single most selective word
+ * or category), fuzzy spelling alternatives from the vocabulary, and the support of a
+ * street by nearby matched places.
+ */
+import {
+  candidateTables,
+  mergeSearchCandidateBuckets,
+  type PostingList,
+  type SearchCorpus,
+  searchCorpusCategory,
+} from "./corpus.ts";
+import { boundedEditDistance } from "./match.ts";
+import { OFFICE_CATEGORY } from "./places.ts";
+
+const EMPTY = new Uint32Array(0);
+
+export function searchCandidateIds(
+  corpus: SearchCorpus,
+  words: readonly string[],
+  category: string | undefined,
+  fuzzyOptions?: ReadonlyArray<ReadonlySet<string>>,
+  exactVariants?: ReadonlyArray<readonly string[]>,
+): PostingList {
+  const tables = candidateTables(corpus);
+  let selection: PostingList | undefined = category ? tables.category(category) : undefined;
+  words.forEach((word, index) => {
+    if (!word || selection === EMPTY) return;
+    const options: Iterable<string> = fuzzyOptions?.[index] ?? exactVariants?.[index] ?? [word];
+    const keys = new Set<string>();
+    const buckets: PostingList[] = [];
+    for (const option of options) {
+      if (option === "") continue;
+      const byFirstLetter = fuzzyOptions !== undefined || option.length === 1;
+      const key = byFirstLetter ? option[0] : option.slice(0, 2);
+      if (keys.has(key)) continue;
+      keys.add(key);
+      buckets.push(byFirstLetter ? tables.firstLetter(key) : tables.prefix(key));
+    }
+    const merged = mergeSearchCandidateBuckets(buckets);
+    if (merged.length === 0) selection = EMPTY;
+    else if (selection === undefined || merged.length < selection.length) selection = merged;
+  });
+  return selection ?? corpus.defaultIds;
+}
+
+/** Per word, its exact variants plus the vocabulary words within a small edit distance of one. */
+export function fuzzyWordOptions(
+  words: readonly string[],
+  corpus: SearchCorpus,
+  exactVariants: ReadonlyArray<readonly string[]>,
+): Array<Set<string>> {
+  const tables = candidateTables(corpus);
+  return words.map((_word, index) => {
+    const seeds = exactVariants[index] ?? [];
+    const accepted = new Set(seeds);
+    for (const seed of seeds) {
+      const bound = seed.length >= 8 ? 2 : seed.length >= 5 ? 1 : 0;
+      if (bound === 0) continue;
+      for (const candidate of tables.vocabulary(seed[0])) {
+        if (candidate === seed || candidate[0] !== seed[0]) continue;
+        if (Math.abs(candidate.length - seed.length) > bound) continue;
+        if (boundedEditDistance(seed, candidate, bound) <= bound) accepted.add(candidate);
+      }
+    }
+    return accepted;
+  });
+}
+
+const METERS_PER_E5 = 1.1132;
+const SUPPORT_RADIUS_M = 3500;
+const LANDMARK_CATEGORIES = new Set(["railway_station", "bus_station", "airport", OFFICE_CATEGORY]);
+
+/** Evidence that a street is the one meant: matched places around it, nearer ones weighing more. */
+export function localStreetSupport(
+  placeId: number,
+  matchedPlaceIds: readonly number[],
+  corpus: SearchCorpus,
+): number {
+  const latE5 = corpus.latE5[placeId];
+  const lonE5 = corpus.lonE5[placeId];
+  const eastScale = corpus.pack.longitudeScale * METERS_PER_E5;
+  let support = 0;
+  for (const id of matchedPlaceIds) {
+    if (id === placeId) continue;
+    const category = searchCorpusCategory(corpus, id);
+    if (category === "street") continue;
+    const north = (corpus.latE5[id] - latE5) * METERS_PER_E5;
+    const east = (corpus.lonE5[id] - lonE5) * eastScale;
+    const distance = Math.hypot(north, east);
+    if (!(distance <= SUPPORT_RADIUS_M)) continue;
+    const weight = category === "address" ? 3 : LANDMARK_CATEGORIES.has(category) ? 0.5 : 0.35;
+    support += weight * Math.max(0.15, 1 - distance / 4000);
+  }
+  return support;
+}

@@ -1,0 +1,276 @@
+/**
+ * The search corpus: per-place normal-form texts (filled lazily) and the posting lists
+ * from which the engine draws candidate ids. It either wraps the pack's prebuilt index or
+ * is built here, place by place, into the same keys: two-character prefixes, first
+ * characters and categories.
+ */
+import type { Column, SearchIndex } from "../data/navpack-binary-loader/types.ts";
+import { extractHouseNumber } from "./address.ts";
+import { normalizeSearchText } from "./normalize.ts";
+import { OFFICE_CATEGORY } from "./places.ts";
+import type { SearchPack } from "./search-pack.ts";
+
+export type PostingList = ArrayLike<number>;
+/** Key → ascending place ids: growable lists while building, packed arrays once finished. */
+export type SearchBuckets = Map<string, number[] | Uint32Array>;
+
+export interface SearchCorpus {
+  pack: SearchPack;
+  prebuilt?: SearchIndex;
+  length: number;
+  all: Array<string | undefined>;
+  names: Array<string | undefined>;
+  addresses: Array<string | undefined>;
+  categories: Array<string | undefined>;
+  houseKeys: Array<string | undefined>;
+  /** Split `all`, cached beside it: the engine tokenizes every candidate it checks. */
+  tokens: Array<readonly string[] | undefined>;
+  latE5: Column;
+  lonE5: Column;
+  vocabulary?: Set<string>;
+  vocabularyByFirst: Map<string, string[]>;
+  prefixBuckets: SearchBuckets;
+  firstLetterBuckets: SearchBuckets;
+  categoryBuckets: SearchBuckets;
+  defaultIds: PostingList;
+  defaultPriorityIds?: number[];
+  defaultOtherIds?: number[];
+}
+
+export const DEFAULT_IDS_LIMIT = 240;
+const DEFAULT_PRIORITY_LIMIT = 160;
+const DEFAULT_PRIORITY_CATEGORIES = new Set(["railway_station", "bus_station", "airport"]);
+const EMPTY_POSTINGS = new Uint32Array(0);
+
+export function createSearchCorpus(pack: SearchPack, length: number = pack.placeCount): SearchCorpus {
+  const prebuilt = pack.compact.searchIndex ?? undefined;
+  const size = Math.max(0, Math.floor(Number(length) || 0));
+  return {
+    pack,
+    prebuilt,
+    length: size,
+    all: new Array(size),
+    names: new Array(size),
+    addresses: new Array(size),
+    categories: new Array(size),
+    houseKeys: new Array(size),
+    tokens: new Array(size),
+    latE5: prebuilt ? pack.compact.placeLat : new Int32Array(size),
+    lonE5: prebuilt ? pack.compact.placeLon : new Int32Array(size),
+    vocabulary: prebuilt ? undefined : new Set(),
+    vocabularyByFirst: new Map(),
+    prefixBuckets: new Map(),
+    firstLetterBuckets: new Map(),
+    categoryBuckets: new Map(),
+    defaultIds: prebuilt ? prebuilt.defaultIds : [],
+    defaultPriorityIds: prebuilt ? undefined : [],
+    defaultOtherIds: prebuilt ? undefined : [],
+  };
+}
+
+export function appendSearchBucket(buckets: SearchBuckets, key: string, placeId: number): void {
+  if (!key) return;
+  const list = buckets.get(key);
+  if (list === undefined) buckets.set(key, [placeId]);
+  else (list as number[]).push(placeId);
+}
+
+export function compactSearchBuckets(buckets: SearchBuckets): void {
+  for (const [key, list] of buckets) {
+    if (!(list instanceof Uint32Array)) buckets.set(key, Uint32Array.from(list));
+  }
+}
+
+/** One posting list for several: the only non-empty one itself, else the ascending union. */
+export function mergeSearchCandidateBuckets(buckets: ReadonlyArray<PostingList | undefined>): PostingList {
+  const lists = buckets.filter((list): list is PostingList => list !== undefined && list.length > 0);
+  if (lists.length === 0) return EMPTY_POSTINGS;
+  if (lists.length === 1) return lists[0];
+  const seen = new Set<number>();
+  for (const list of lists) for (let i = 0; i < list.length; i += 1) seen.add(list[i]);
+  return Uint32Array.from(seen).sort();
+}
+
+/** The keys one place is filed under: distinct first letters and two-character prefixes of its words. */
+export interface PlaceWordKeys {
+  firstLetters: Set<string>;
+  prefixes: Set<string>;
+}
+
+/**
+ * Files the words of one indexed text: words beginning with a digit get no key at all,
+ * words of three characters or more join the vocabulary on first sight.
+ */
+export function placeWordKeys(
+  tokens: readonly string[],
+  onVocabularyWord?: (word: string) => void,
+): PlaceWordKeys {
+  const firstLetters = new Set<string>();
+  const prefixes = new Set<string>();
+  for (const word of tokens) {
+    const first = word.charCodeAt(0);
+    if (Number.isNaN(first) || (first >= 48 && first <= 57)) continue;
+    firstLetters.add(word[0]);
+    if (word.length >= 2) prefixes.add(word.slice(0, 2));
+    if (word.length >= 3 && onVocabularyWord) onVocabularyWord(word);
+  }
+  return { firstLetters, prefixes };
+}
+
+/** Default ids: the office first, stations and airports (up to 160), then up to 240 others that are not addresses. */
+export function collectDefaultId(
+  priority: number[],
+  other: number[],
+  category: string,
+  placeId: number,
+): void {
+  if (category === OFFICE_CATEGORY) priority.unshift(placeId);
+  else if (DEFAULT_PRIORITY_CATEGORIES.has(category)) {
+    if (priority.length < DEFAULT_PRIORITY_LIMIT) priority.push(placeId);
+  } else if (category !== "address" && other.length < DEFAULT_IDS_LIMIT) other.push(placeId);
+}
+
+export function finalDefaultIds(priority: readonly number[], other: readonly number[]): number[] {
+  return [...priority.slice(0, DEFAULT_IDS_LIMIT), ...other];
+}
+
+export function addPlaceToSearchCorpus(corpus: SearchCorpus, placeId: number): void {
+  const category = searchCorpusCategory(corpus, placeId);
+  const compact = corpus.pack.compact;
+  (corpus.latE5 as Int32Array)[placeId] = compact.placeLat[placeId];
+  (corpus.lonE5 as Int32Array)[placeId] = compact.placeLon[placeId];
+  appendSearchBucket(corpus.categoryBuckets, category, placeId);
+  const vocabulary = corpus.vocabulary;
+  const keys = placeWordKeys(searchCorpusTokens(corpus, placeId), (word) => {
+    if (!vocabulary || vocabulary.has(word)) return;
+    vocabulary.add(word);
+    const list = corpus.vocabularyByFirst.get(word[0]);
+    if (list === undefined) corpus.vocabularyByFirst.set(word[0], [word]);
+    else list.push(word);
+  });
+  for (const prefix of keys.prefixes) appendSearchBucket(corpus.prefixBuckets, prefix, placeId);
+  for (const letter of keys.firstLetters) appendSearchBucket(corpus.firstLetterBuckets, letter, placeId);
+  if (corpus.defaultPriorityIds && corpus.defaultOtherIds) {
+    collectDefaultId(corpus.defaultPriorityIds, corpus.defaultOtherIds, category, placeId);
+  }
+}
+
+/** Packs the buckets and the default ids; an adopted prebuilt corpus is already final. */
+export function finishSearchCorpus(corpus: SearchCorpus): SearchCorpus {
+  if (corpus.prebuilt) return corpus;
+  compactSearchBuckets(corpus.prefixBuckets);
+  compactSearchBuckets(corpus.firstLetterBuckets);
+  compactSearchBuckets(corpus.categoryBuckets);
+  corpus.defaultIds = [
+    ...(corpus.defaultPriorityIds ?? []).slice(0, DEFAULT_IDS_LIMIT),
+    ...(corpus.defaultOtherIds ?? []),
+  ];
+  delete corpus.defaultPriorityIds;
+  delete corpus.defaultOtherIds;
+  delete corpus.vocabulary;
+  return corpus;
+}
+
+/** A corpus built at once from every place of the pack. */
+export function buildCompleteSearchCorpus(pack: SearchPack): SearchCorpus {
+  const corpus = createSearchCorpus(pack);
+  for (let id = 0; id < corpus.length; id += 1) addPlaceToSearchCorpus(corpus, id);
+  return finishSearchCorpus(corpus);
+}
+
+export function searchCorpusRawField(
+  corpus: SearchCorpus,
+  placeId: number,
+  field: "name" | "address",
+): string {
+  const compact = corpus.pack.compact;
+  const column = field === "name" ? compact.placeName : compact.placeAddress;
+  return compact.stringAt(column[placeId]);
+}
+
+export function searchCorpusText(corpus: SearchCorpus, placeId: number): string {
+  let text = corpus.all[placeId];
+  if (text === undefined) {
+    const compact = corpus.pack.compact;
+    text = normalizeSearchText(compact.stringAt(compact.placeSearchText[placeId]));
+    corpus.all[placeId] = text;
+  }
+  return text;
+}
+
+export function searchCorpusTokens(corpus: SearchCorpus, placeId: number): readonly string[] {
+  let tokens = corpus.tokens[placeId];
+  if (tokens === undefined) {
+    const text = searchCorpusText(corpus, placeId);
+    tokens = text === "" ? [] : text.split(" ");
+    corpus.tokens[placeId] = tokens;
+  }
+  return tokens;
+}
+
+export function searchCorpusName(corpus: SearchCorpus, placeId: number): string {
+  let name = corpus.names[placeId];
+  if (name === undefined) {
+    name = normalizeSearchText(searchCorpusRawField(corpus, placeId, "name"));
+    corpus.names[placeId] = name;
+  }
+  return name;
+}
+
+export function searchCorpusAddress(corpus: SearchCorpus, placeId: number): string {
+  let address = corpus.addresses[placeId];
+  if (address === undefined) {
+    address = normalizeSearchText(searchCorpusRawField(corpus, placeId, "address"));
+    corpus.addresses[placeId] = address;
+  }
+  return address;
+}
+
+/** The category as the pack stores it: empty when it has none. */
+export function searchCorpusCategory(corpus: SearchCorpus, placeId: number): string {
+  let category = corpus.categories[placeId];
+  if (category === undefined) {
+    const compact = corpus.pack.compact;
+    category = compact.stringAt(compact.placeCategory[placeId]);
+    corpus.categories[placeId] = category;
+  }
+  return category;
+}
+
+export function searchCorpusHouseKey(corpus: SearchCorpus, placeId: number): string {
+  let key = corpus.houseKeys[placeId];
+  if (key === undefined) {
+    key =
+      searchCorpusCategory(corpus, placeId) === "address"
+        ? extractHouseNumber(searchCorpusRawField(corpus, placeId, "name"))
+        : "";
+    corpus.houseKeys[placeId] = key;
+  }
+  return key;
+}
+
+/** The three keyed tables the engine draws candidates from, whichever side holds them. */
+export interface CandidateTables {
+  prefix(key: string): PostingList;
+  firstLetter(key: string): PostingList;
+  category(key: string): PostingList;
+  vocabulary(letter: string): readonly string[];
+}
+
+export function candidateTables(corpus: SearchCorpus): CandidateTables {
+  const index = corpus.prebuilt;
+  if (index) {
+    return {
+      prefix: (key) => index.prefix.get(key),
+      firstLetter: (key) => index.firstLetter.get(key),
+      category: (key) => index.category.get(key),
+      vocabulary: (letter) => index.vocabulary.get(letter),
+    };
+  }
+  return {
+    prefix: (key) => corpus.prefixBuckets.get(key) ?? EMPTY_POSTINGS,
+    firstLetter: (key) => corpus.firstLetterBuckets.get(key) ?? EMPTY_POSTINGS,
+    category: (key) => corpus.categoryBuckets.get(key) ?? EMPTY_POSTINGS,
+    vocabulary: (letter) => corpus.vocabularyByFirst.get(letter) ?? [],
+  };
+}

@@ -1,0 +1,203 @@
+import { describe, expect, it } from "vitest";
+import { searchCandidateIds } from "./candidates.ts";
+import { searchDuplicate, searchPlacesIn, streetNameFromAddress } from "./engine.ts";
+import { inferredPoiCategory, resolveSearchIntent } from "./intent.ts";
+import type { Place } from "./place.ts";
+import { createSearchFixture } from "./testing/search-fixture.ts";
+
+const names = (places: Place[]) => places.map((place) => `${place.name} (${place.category})`);
+
+describe("resolveSearchIntent and inferredPoiCategory", () => {
+  it.each([
+    ["zemrik", "zemrik_office"],
+    ["Земрик офіс", "zemrik_office"],
+    ["автовокзал", "bus_station"],
+    ["вокзал", "railway_station"],
+    ["на вокзалі", "railway_station"],
+    ["жд вокзал", "railway_station"],
+    ["Жданова", "railway_station"],
+    ["потяг", "railway_station"],
+    ["аеропорт", "airport"],
+    ["аптека", "pharmacy"],
+    ["Аптекарська", "pharmacy"],
+    ["pharmacy", "pharmacy"],
+    ["лікарня", "hospital"],
+    ["поліклініка", "clinic"],
+    ["клініка", "clinic"],
+    ["АЗС", "gas"],
+    ["заправка", "gas"],
+    ["парковка", "parking"],
+    ["стоянка", "parking"],
+    ["Дерибасівська", undefined],
+    ["вокзальна", undefined],
+    ["", undefined],
+  ])("%j infers %j", (query, category) => {
+    expect(inferredPoiCategory(query)).toBe(category);
+  });
+
+  it.each([
+    ["вулиця Аптекарська", undefined, "street"],
+    ["Аптекарська 5", undefined, ""],
+    ["аптека", "pharmacy", ""],
+  ])("%j: an address intent infers nothing (%j, road type %j)", (query, category, roadType) => {
+    const intent = resolveSearchIntent(query);
+    expect(intent.category).toBe(category);
+    expect(intent.requestedRoadType).toBe(roadType);
+  });
+
+  it("takes a requested category unchanged, without address parsing", () => {
+    expect(resolveSearchIntent("вул Садова 5", "gas")).toEqual({ category: "gas", requestedRoadType: "" });
+  });
+});
+
+describe.each([false, true])("searchPlacesIn (prebuilt index: %s)", (prebuilt) => {
+  const city = () => createSearchFixture({ prebuilt });
+
+  it("answers a house that exists with that address only", () => {
+    const places = searchPlacesIn(city().context, "вул Дерибасівська 12");
+    expect(names(places)).toEqual(["Дерибасівська, 12 (address)"]);
+    expect(places[0].searchMatch).toEqual({
+      aliasMatch: false,
+      addressEvidence: false,
+      requestedHouse: "12",
+      exactHouse: true,
+    });
+  });
+
+  it("answers a missing house with the street and the missing-house mark, once in the city", () => {
+    const places = searchPlacesIn(city().context, "Дерибасівська 99а");
+    expect(places).toHaveLength(1);
+    expect(places[0]).toMatchObject({
+      name: "Дерибасівська",
+      category: "street",
+      missingHouse: { requestedHouse: "99а", requestedHouseKey: "99а" },
+      searchMatch: { addressEvidence: true, exactHouse: false, requestedHouse: "99а" },
+    });
+  });
+
+  it("keeps same-named streets of different localities apart in the region, one in the city", () => {
+    const region = createSearchFixture({ prebuilt, packId: "odesa_oblast" });
+    const regionPlaces = searchPlacesIn(region.context, "Шкільна 99");
+    expect(regionPlaces.map((place) => place.address).sort()).toEqual(["Усатове", "Фонтанка"]);
+    expect(regionPlaces.every((place) => place.missingHouse?.requestedHouseKey === "99")).toBe(true);
+    expect(searchPlacesIn(city().context, "Шкільна 99")).toHaveLength(1);
+  });
+
+  it("finds pharmacies only, and all parking places nearest first with a trusted location", () => {
+    const fixture = city();
+    expect(names(searchPlacesIn(fixture.context, "аптека"))).toEqual([
+      "Аптека Гаманець (pharmacy)",
+      "Аптека Добрий день (pharmacy)",
+    ]);
+    const nearPort = { ...fixture.context, trustedLocation: { lat: 46.4702, lon: 30.7217 } };
+    expect(names(searchPlacesIn(nearPort, "парковка"))).toEqual([
+      "Стоянка Порт (parking)",
+      "Паркінг Привоз (parking)",
+    ]);
+    const places = searchPlacesIn(fixture.context, "", "parking");
+    expect(names(places)).toEqual(["Паркінг Привоз (parking)", "Стоянка Порт (parking)"]);
+  });
+
+  it.each([
+    ["zemrik", ["Офіс ZEMRIK (zemrik_office)"]],
+    ["земрик", ["Офіс ZEMRIK (zemrik_office)"]],
+    ["вокзал", ["Одеса-Головна (railway_station)"]],
+    ["автовокзал", ["Автовокзал Привоз (bus_station)"]],
+    ["вулиця Аптекарська", ["вулиця Аптекарська (street)"]],
+    ["Аптекарська", []],
+    ["Садова 8 березня", []],
+    ["8 березня", []],
+    ["qqqq", []],
+  ])("%j answers %j", (query, expected) => {
+    expect(names(searchPlacesIn(city().context, query))).toEqual(expected);
+  });
+
+  it.each([
+    "deribasovskaya",
+    "Deribasivska",
+    "дерибасовская",
+    "Дерибасівська",
+    "дерибасовкая",
+    "дерибосовская",
+    "Деребасовская",
+  ])("finds the street first for %j, duplicates listed once", (query) => {
+    const places = searchPlacesIn(city().context, query);
+    expect(names(places)).toEqual([
+      "вулиця Дерибасівська (street)",
+      "Дерибасівська, 12 (address)",
+      "Дерибасівська, 14 (address)",
+    ]);
+  });
+
+  it("never forgives a misspelled first letter", () => {
+    expect(searchPlacesIn(city().context, "терибасовская")).toEqual([]);
+  });
+
+  it("ranks a place whose own name carries the road type first, whatever the scores", () => {
+    expect(names(searchPlacesIn(city().context, "площа Соборна"))).toEqual([
+      "Соборна площа (square)",
+      "Соборна кав'ярня (poi)",
+    ]);
+    expect(names(searchPlacesIn(city().context, "Соборна"))[0]).toBe("Соборна кав'ярня (poi)");
+  });
+
+  it("offers the landmarks first, then the others, and never addresses, for an empty query", () => {
+    const places = searchPlacesIn(city().context, "");
+    expect(names(places.slice(0, 4))).toEqual([
+      "Автовокзал Привоз (bus_station)",
+      "Міжнародний аеропорт Одеса (airport)",
+      "Одеса-Головна (railway_station)",
+      "Офіс ZEMRIK (zemrik_office)",
+    ]);
+    expect(places.some((place) => place.category === "address")).toBe(false);
+    expect(searchPlacesIn(city().context, "", undefined, 3)).toHaveLength(3);
+  });
+
+  it("ranks nearer defaults first within a score when a trusted location is known", () => {
+    const fixture = city();
+    const nearAirport = { ...fixture.context, trustedLocation: { lat: 46.4752, lon: 30.7202 } };
+    expect(searchPlacesIn(nearAirport, "")[0].name).toBe("Міжнародний аеропорт Одеса");
+  });
+});
+
+describe("engine helpers", () => {
+  it("draws candidates from the single most selective word, or nothing when one word has no bucket", () => {
+    const { corpus } = createSearchFixture();
+    const all = searchCandidateIds(corpus, ["вулиця"], undefined, undefined, [["вулиця"]]);
+    const narrow = searchCandidateIds(corpus, ["вулиця", "канатна"], undefined, undefined, [
+      ["вулиця"],
+      ["канатна"],
+    ]);
+    expect(narrow.length).toBeLessThan(all.length);
+    expect(Array.from(narrow)).toEqual([19, 20, 21]);
+    expect(
+      searchCandidateIds(corpus, ["вулиця", "12"], undefined, undefined, [["вулиця"], ["12"]]).length,
+    ).toBe(0);
+    expect(Array.from(searchCandidateIds(corpus, [], "parking"))).toEqual([12, 13]);
+    expect(searchCandidateIds(corpus, [], "museum").length).toBe(0);
+  });
+
+  it.each([
+    ["Дерибасівська, 12", "Дерибасівська"],
+    ["  Садова  ", "Садова"],
+    [", 12", "Знайдена вулиця"],
+    ["", "Знайдена вулиця"],
+  ])("street name of %j is %j", (name, street) => {
+    expect(streetNameFromAddress(name)).toBe(street);
+  });
+
+  it("treats equal addresses within 180 m as one, 200 m apart as two", () => {
+    const address = (lat: number): Place => ({
+      id: 1,
+      name: "Садова, 3",
+      address: "Одеса",
+      lat,
+      lon: 30.72,
+      nodeId: 0,
+      category: "address",
+      aliases: "",
+    });
+    expect(searchDuplicate(address(46.4816), [address(46.48)])).toBe(true);
+    expect(searchDuplicate(address(46.4818), [address(46.48)])).toBe(false);
+  });
+});

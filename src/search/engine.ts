@@ -1,0 +1,329 @@
+/**
+ * The offline search: a typed query (or a category) in, a short ranked list of places
+ * out. Candidates come from the corpus's posting lists; each is checked word by word,
+ * scored, and kept in a bounded pool in the full ranking order.
+ */
+import { localStreetSupport, fuzzyWordOptions, searchCandidateIds } from "./candidates.ts";
+import {
+  type SearchCorpus,
+  searchCorpusAddress,
+  searchCorpusCategory,
+  searchCorpusHouseKey,
+  searchCorpusName,
+  searchCorpusText,
+  searchCorpusTokens,
+} from "./corpus.ts";
+import { resolveSearchIntent } from "./intent.ts";
+import {
+  countLocalityMatches,
+  isSpecificLocalityText,
+  searchWordsMatchIndexedTokens,
+  searchWordVariants,
+} from "./match.ts";
+import { normalizeSearchText, searchWords } from "./normalize.ts";
+import type { Place } from "./place.ts";
+import { OFFICE_CATEGORY, placeAt } from "./places.ts";
+import { compareSearchRankingSignals, type LatLonPoint, trustedDistanceMeters } from "./ranking.ts";
+import { roadTypeMatchRank } from "./road-types.ts";
+import type { SearchPack } from "./search-pack.ts";
+
+export const DEFAULT_SEARCH_LIMIT = 22;
+const STREET_EVIDENCE_LIMIT = 2500;
+const DUPLICATE_ADDRESS_METERS = 180;
+const LANDMARK_CATEGORIES = new Set([OFFICE_CATEGORY, "railway_station", "bus_station", "airport"]);
+const collator = new Intl.Collator("uk-UA");
+
+export interface SearchRankingSignals {
+  score: number;
+  support: number;
+  localityMatches: number;
+  roadTypeRank: number;
+  distanceM?: number;
+  placeId: number;
+  aliasMatch: boolean;
+  fallbackEvidence: boolean;
+}
+
+export interface SearchContext {
+  pack: SearchPack;
+  corpus: SearchCorpus;
+  /** Origin of distances; absent makes distance play no part. */
+  trustedLocation?: LatLonPoint | null;
+}
+
+/** Everything a query fixes before the collection passes run. */
+interface PreparedQuery {
+  category?: string;
+  words: string[];
+  variants: string[][];
+  variantSets: Array<Set<string>>;
+  phrases: string[];
+  houseKey: string;
+  houseLabel: string;
+  requestedRoadType: string;
+}
+
+function prepareQuery(query: unknown, requestedCategory: unknown): PreparedQuery {
+  const intent = resolveSearchIntent(query, requestedCategory);
+  const category = intent.category;
+  let words: string[];
+  let phrase: string;
+  let houseKey = "";
+  let houseLabel = "";
+  if (category) {
+    words = intent.inferredCategory === "parking" ? [] : searchWords(query);
+    phrase = words.join(" ");
+  } else {
+    const parsed = intent.parsedAddressQuery;
+    words = parsed?.words ?? [];
+    phrase = parsed?.phrase ?? "";
+    houseKey = parsed?.houseKey ?? "";
+    houseLabel = parsed?.houseLabel ?? "";
+  }
+  const variants = words.map((word) => searchWordVariants(word));
+  const variantPhrase = words
+    .map((word, i) => variants[i].find((variant) => variant !== word) ?? word)
+    .join(" ");
+  return {
+    category,
+    words,
+    variants,
+    variantSets: variants.map((list) => new Set(list)),
+    phrases: [phrase, variantPhrase].filter((text) => text !== ""),
+    houseKey,
+    houseLabel,
+    requestedRoadType: intent.requestedRoadType,
+  };
+}
+
+function compareEntries(corpus: SearchCorpus, a: SearchRankingSignals, b: SearchRankingSignals): number {
+  const bySignals = compareSearchRankingSignals(a, b);
+  if (bySignals !== 0) return bySignals;
+  const byName = collator.compare(searchCorpusName(corpus, a.placeId), searchCorpusName(corpus, b.placeId));
+  if (byName !== 0) return byName;
+  const byText = collator.compare(searchCorpusText(corpus, a.placeId), searchCorpusText(corpus, b.placeId));
+  if (byText !== 0) return byText;
+  return (
+    corpus.latE5[a.placeId] - corpus.latE5[b.placeId] ||
+    corpus.lonE5[a.placeId] - corpus.lonE5[b.placeId] ||
+    a.placeId - b.placeId
+  );
+}
+
+function exactTokenForEveryWord(query: PreparedQuery, tokens: readonly string[]): boolean {
+  return query.variants.every((options) => options.some((option) => tokens.includes(option)));
+}
+
+function textScore(query: PreparedQuery, name: string, text: string, tokens: readonly string[]): number {
+  const { phrases } = query;
+  if (phrases.some((phrase) => phrase === name)) return 0;
+  if (phrases.some((phrase) => name.startsWith(phrase))) return 4;
+  if (phrases.some((phrase) => phrase === text)) return 5;
+  if (phrases.some((phrase) => text.startsWith(phrase))) return 7;
+  const firstVariants = query.variants[0] ?? [];
+  if (firstVariants.some((variant) => name.startsWith(variant))) return 8;
+  if (firstVariants.some((variant) => tokens.some((token) => token.startsWith(variant)))) return 12;
+  return 24;
+}
+
+interface CollectPass {
+  context: SearchContext;
+  query: PreparedQuery;
+  fuzzy?: Array<Set<string>>;
+  anyHouse: boolean;
+  poolLimit: number;
+}
+
+/** One collection pass over the candidates into a pool in the full order. */
+function collect(pass: CollectPass): SearchRankingSignals[] {
+  const { context, query, fuzzy, anyHouse, poolLimit } = pass;
+  const { corpus, pack } = context;
+  const { words, variants, houseKey } = query;
+  const hasWords = words.length > 0;
+  const candidates = searchCandidateIds(corpus, words, query.category, fuzzy, variants);
+  const pool: SearchRankingSignals[] = [];
+  const matched: number[] = [];
+  const keepEvidence = hasWords && words[0].length >= 5;
+  for (let i = 0; i < candidates.length; i += 1) {
+    const placeId = candidates[i];
+    if (placeId >= corpus.length) continue;
+    const category = searchCorpusCategory(corpus, placeId);
+    if (query.category && category !== query.category) continue;
+    if (anyHouse && category !== "address") continue;
+    if (houseKey) {
+      if (category === "address") {
+        if (!anyHouse && searchCorpusHouseKey(corpus, placeId) !== houseKey) continue;
+      } else if (category !== "street" || !hasWords) continue;
+    }
+    const tokens = searchCorpusTokens(corpus, placeId);
+    if (hasWords && !searchWordsMatchIndexedTokens(words, tokens, fuzzy, variants)) continue;
+    if (keepEvidence && (!houseKey || category === "address") && matched.length < STREET_EVIDENCE_LIMIT) {
+      matched.push(placeId);
+    }
+    const name = searchCorpusName(corpus, placeId);
+    const text = searchCorpusText(corpus, placeId);
+    const nameTokens = hasWords ? searchWords(name) : [];
+    const matchesName = hasWords && searchWordsMatchIndexedTokens(words, nameTokens, fuzzy, variants);
+    let score: number;
+    if (houseKey && category === "address") {
+      if (!anyHouse) score = 0;
+      else if (matchesName) score = 18;
+      else score = exactTokenForEveryWord(query, tokens) ? 26 : 34;
+    } else if (houseKey && category === "street") score = 45;
+    else if (!hasWords) score = LANDMARK_CATEGORIES.has(category) ? 20 : 60;
+    else score = textScore(query, name, text, tokens);
+    if (houseKey && category === "address") score -= 7;
+    else if (!houseKey && hasWords && category === "street") score -= 6;
+    else if (!houseKey && hasWords && category === "address") score += 5;
+
+    let localityMatches = 0;
+    if (hasWords && category === "address") {
+      const address = searchCorpusAddress(corpus, placeId);
+      if (isSpecificLocalityText(address, pack.name)) {
+        localityMatches = countLocalityMatches(words, address, fuzzy ?? query.variantSets);
+      }
+    }
+    const entry: SearchRankingSignals = {
+      score,
+      support: 0,
+      localityMatches,
+      roadTypeRank: roadTypeRankFor(query, name, text),
+      distanceM: trustedDistanceMeters(
+        { lat: corpus.latE5[placeId] / 100000, lon: corpus.lonE5[placeId] / 100000 },
+        context.trustedLocation,
+      ),
+      placeId,
+      aliasMatch: hasWords && !matchesName,
+      fallbackEvidence: anyHouse,
+    };
+    insertIntoPool(pool, entry, poolLimit, corpus);
+  }
+  if (matched.length > 0) {
+    let changed = false;
+    for (const entry of pool) {
+      if (searchCorpusCategory(corpus, entry.placeId) !== "street") continue;
+      entry.support = localStreetSupport(entry.placeId, matched, corpus);
+      changed = true;
+    }
+    if (changed) pool.sort((a, b) => compareEntries(corpus, a, b));
+  }
+  return pool;
+}
+
+function roadTypeRankFor(query: PreparedQuery, name: string, text: string): number {
+  return query.requestedRoadType === "" ? 0 : roadTypeMatchRank(query.requestedRoadType, name, text);
+}
+
+/** Binary insertion behind equal entries; the pool never grows past its limit. */
+function insertIntoPool(
+  pool: SearchRankingSignals[],
+  entry: SearchRankingSignals,
+  limit: number,
+  corpus: SearchCorpus,
+): void {
+  let low = 0;
+  let high = pool.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compareEntries(corpus, pool[middle], entry) <= 0) low = middle + 1;
+    else high = middle;
+  }
+  if (pool.length >= limit && low >= limit) return;
+  pool.splice(low, 0, entry);
+  if (pool.length > limit) pool.pop();
+}
+
+/** The street part of an address name: the text before the first comma. */
+export function streetNameFromAddress(value: unknown): string {
+  const text = typeof value === "string" ? value : "";
+  const comma = text.indexOf(",");
+  const street = (comma >= 0 ? text.slice(0, comma) : text).trim();
+  return street || "Знайдена вулиця";
+}
+
+/** An accepted "address" of the same name and address within 180 m. */
+export function searchDuplicate(place: Place, accepted: readonly Place[]): boolean {
+  if (place.category !== "address") return false;
+  const name = normalizeSearchText(place.name);
+  const address = normalizeSearchText(place.address);
+  return accepted.some((other) => {
+    if (other.category !== "address") return false;
+    if (normalizeSearchText(other.name) !== name || normalizeSearchText(other.address) !== address)
+      return false;
+    const meters = trustedDistanceMeters(place, other);
+    return meters !== undefined && meters <= DUPLICATE_ADDRESS_METERS;
+  });
+}
+
+function streetArea(pack: SearchPack, corpus: SearchCorpus, placeId: number, place: Place): string {
+  const address = searchCorpusAddress(corpus, placeId);
+  if (isSpecificLocalityText(address, pack.name)) return address;
+  if (pack.id === "odesa_city") return "odesa_city";
+  return `${Math.round(place.lat * 20)}:${Math.round(place.lon * 20)}`;
+}
+
+export function searchPlacesIn(
+  context: SearchContext,
+  query: unknown = "",
+  category?: unknown,
+  limit: unknown = DEFAULT_SEARCH_LIMIT,
+): Place[] {
+  const wanted = typeof limit === "number" && limit >= 1 ? Math.floor(limit) : DEFAULT_SEARCH_LIMIT;
+  const prepared = prepareQuery(query, category);
+  const poolLimit = Math.max(4 * wanted, 80);
+  const { houseKey, words } = prepared;
+  let fuzzy: Array<Set<string>> | undefined;
+  let pool = collect({ context, query: prepared, anyHouse: false, poolLimit });
+  const categoryOf = (entry: SearchRankingSignals) => searchCorpusCategory(context.corpus, entry.placeId);
+  const holdsAddressOrStreet = () =>
+    pool.some((entry) => categoryOf(entry) === "address" || categoryOf(entry) === "street");
+  if (words.length > 0 && (pool.length === 0 || (houseKey && !holdsAddressOrStreet()))) {
+    fuzzy = fuzzyWordOptions(words, context.corpus, prepared.variants);
+    pool = collect({ context, query: prepared, fuzzy, anyHouse: false, poolLimit });
+  }
+  const exactAddressFound = houseKey !== "" && pool.some((entry) => categoryOf(entry) === "address");
+  if (houseKey) {
+    if (exactAddressFound) pool = pool.filter((entry) => categoryOf(entry) === "address");
+    else {
+      const anyHousePool = collect({ context, query: prepared, fuzzy, anyHouse: true, poolLimit });
+      pool = anyHousePool.length > 0 ? anyHousePool : pool.filter((entry) => categoryOf(entry) === "street");
+      if (context.pack.id === "odesa_city") pool = pool.slice(0, 1);
+    }
+  }
+  return placesFromPool(context, prepared, pool, wanted, exactAddressFound);
+}
+
+function placesFromPool(
+  context: SearchContext,
+  query: PreparedQuery,
+  pool: readonly SearchRankingSignals[],
+  limit: number,
+  exactAddressFound: boolean,
+): Place[] {
+  const { pack, corpus } = context;
+  const accepted: Place[] = [];
+  const streetsSeen = new Set<string>();
+  for (const entry of pool) {
+    if (accepted.length >= limit) break;
+    let place = placeAt(pack, entry.placeId);
+    if (!place) continue;
+    if (entry.fallbackEvidence) {
+      const street = streetNameFromAddress(place.name);
+      const key = `${normalizeSearchText(street)}\u0000${streetArea(pack, corpus, entry.placeId, place)}`;
+      if (streetsSeen.has(key)) continue;
+      streetsSeen.add(key);
+      place = { ...place, name: street, category: "street" };
+    } else if (searchDuplicate(place, accepted)) continue;
+    place.searchMatch = {
+      aliasMatch: entry.aliasMatch,
+      addressEvidence: entry.fallbackEvidence,
+      requestedHouse: query.houseLabel,
+      exactHouse: exactAddressFound && place.category === "address",
+    };
+    if (query.houseKey && !exactAddressFound && place.category === "street") {
+      place.missingHouse = { requestedHouse: query.houseLabel, requestedHouseKey: query.houseKey };
+    }
+    accepted.push(place);
+  }
+  return accepted;
+}

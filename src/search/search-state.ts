@@ -1,0 +1,117 @@
+/**
+ * Module state of the search: the bound pack, the one published corpus, the pending
+ * chunked build and the cached office place. Everything else in search/ is pure and takes
+ * these as arguments.
+ */
+import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
+import { monotonicNowMs } from "../platform/clock.ts";
+import {
+  addPlaceToSearchCorpus,
+  buildCompleteSearchCorpus,
+  createSearchCorpus,
+  finishSearchCorpus,
+  type SearchCorpus,
+} from "./corpus.ts";
+import type { Place } from "./place.ts";
+import { findOfficePlaceId, isProtectedPlaceOf, placeAt } from "./places.ts";
+import { createSearchPack, type SearchPack } from "./search-pack.ts";
+
+/** Places indexed per step of the chunked build, and the time budget once 160 are done. */
+export const CORPUS_STEP_MAX_PLACES = 1400;
+export const CORPUS_STEP_MIN_PLACES = 160;
+export const CORPUS_STEP_BUDGET_MS = 8;
+
+let searchPack: SearchPack | undefined;
+export let searchCorpus: SearchCorpus | undefined;
+let pendingBuild: Promise<SearchCorpus> | undefined;
+/** Looked up once: `null` means looked up and absent. */
+let officePlace: Place | null | undefined;
+
+/** Binds the loaded pack; the pack never changes during a page's life. */
+export function bindSearchPack(compact: CompactNavPack, displayName?: string): SearchPack {
+  searchPack = createSearchPack(compact, displayName);
+  return searchPack;
+}
+
+export function boundSearchPack(): SearchPack | undefined {
+  return searchPack;
+}
+
+function publish(corpus: SearchCorpus): SearchCorpus {
+  searchCorpus = corpus;
+  return corpus;
+}
+
+/** The corpus at once: the published one, else the adopted prebuilt index, else a full build now. */
+export function buildSearchCorpus(): SearchCorpus | undefined {
+  if (searchCorpus) return searchCorpus;
+  if (!searchPack) return undefined;
+  if (searchPack.compact.searchIndex) return publish(createSearchCorpus(searchPack));
+  return publish(buildCompleteSearchCorpus(searchPack));
+}
+
+/**
+ * The corpus without blocking the page: zero-delay timer steps of at most 1400 places,
+ * each ending after about 8 ms once 160 places are done. Idle callbacks are avoided on
+ * purpose: a busy map holds them back and would stretch the build to seconds.
+ */
+export function warmSearchCorpus(): Promise<SearchCorpus | undefined> {
+  if (searchCorpus) return Promise.resolve(searchCorpus);
+  if (pendingBuild) return pendingBuild;
+  const pack = searchPack;
+  if (!pack) return Promise.resolve(undefined);
+  if (pack.compact.searchIndex) return Promise.resolve(publish(createSearchCorpus(pack)));
+  const corpus = createSearchCorpus(pack);
+  let next = 0;
+  const task = new Promise<SearchCorpus>((resolve, reject) => {
+    const step = () => {
+      try {
+        const startedAt = monotonicNowMs();
+        let indexed = 0;
+        while (next < corpus.length && indexed < CORPUS_STEP_MAX_PLACES) {
+          addPlaceToSearchCorpus(corpus, next);
+          next += 1;
+          indexed += 1;
+          if (indexed >= CORPUS_STEP_MIN_PLACES && monotonicNowMs() - startedAt >= CORPUS_STEP_BUDGET_MS)
+            break;
+        }
+        if (next < corpus.length) setTimeout(step, 0);
+        else resolve(publish(finishSearchCorpus(corpus)));
+      } catch (error) {
+        reject(error);
+      }
+    };
+    setTimeout(step, 0);
+  });
+  const settle = () => {
+    if (pendingBuild === task) pendingBuild = undefined;
+  };
+  pendingBuild = task;
+  task.then(settle, settle);
+  return task;
+}
+
+export function getPlace(id: unknown): Place | undefined {
+  return searchPack ? placeAt(searchPack, id) : undefined;
+}
+
+export function getProtectedPlace(): Place | undefined {
+  if (!searchPack) return undefined;
+  if (officePlace === undefined) {
+    const id = findOfficePlaceId(searchPack);
+    officePlace = (id !== undefined && getPlace(id)) || null;
+  }
+  return officePlace ?? undefined;
+}
+
+export function isProtectedPlace(place: Place | null | undefined): boolean {
+  return isProtectedPlaceOf(place, getProtectedPlace());
+}
+
+/** Test hook: forgets the pack, the corpus, a pending build and the office. */
+export function resetSearchStateForTest(): void {
+  searchPack = undefined;
+  searchCorpus = undefined;
+  pendingBuild = undefined;
+  officePlace = undefined;
+}
