@@ -1,34 +1,9 @@
-/**
- * The part of the decoded pack that routing reads: node coordinates, the edge columns,
- * the turn-restriction columns, the bounds and the nearest-node grid.
- */
+/** Units and small helpers that the router, the route geometry and the maneuvers share. */
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
 import { longitudeScaleForBounds } from "../map/world-frame.ts";
 
-export type RoutingPackView = Pick<
-  CompactNavPack,
-  | "bounds"
-  | "nodeLat"
-  | "nodeLon"
-  | "edgeOffsets"
-  | "edgeTo"
-  | "edgeSeconds"
-  | "edgeRoad"
-  | "edgeDistance"
-  | "turnRestrictionVia"
-  | "turnRestrictionFrom"
-  | "turnRestrictionTo"
-  | "turnRestrictionKind"
-  | "nearestNode"
->;
-
 /** Metres per E5 unit of latitude. */
 export const METERS_PER_E5 = 1.1132;
-
-/** Node count of the pack: its node columns' length. */
-export function routingNodeCount(pack: Pick<CompactNavPack, "nodeLat">): number {
-  return pack.nodeLat.length;
-}
 
 /** The x scale of the planar frame: the cosine of the pack's middle latitude. */
 export function routingLongitudeScale(pack: Pick<CompactNavPack, "bounds">): number {
