@@ -2,13 +2,7 @@
  * The page-level values the boot script reads and publishes. The application reads the
  * published ones at load; the decoder script publishes `ZemrikNavPackBinary`.
  */
-import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
-
-/** What the boot script uses of the decoder script. */
-export interface NavPackBinaryApi {
-  load(binaryPath: string, metadataPath: string): Promise<CompactNavPack> | CompactNavPack;
-  createCompatibilityPack(compact: CompactNavPack): unknown;
-}
+import type { NavPackBinaryApi } from "../data/navpack-binary-loader/api.ts";
 
 export interface BootPageValues {
   /** The raw offline map state as the boot read it (not normalized); null when none. */
@@ -19,7 +13,8 @@ export interface BootPageValues {
   ZEMRIK_NAVPACK_ERROR?: string;
   ODESA_CITY_PACK?: unknown;
   ODESA_OBLAST_PACK?: unknown;
-  ZemrikNavPackBinary?: NavPackBinaryApi;
+  /** Published by the decoder script; the boot uses its `load` and `createCompatibilityPack`. */
+  ZemrikNavPackBinary?: Pick<NavPackBinaryApi, "load" | "createCompatibilityPack">;
   NativeBridge?: unknown;
   AndroidBridge?: unknown;
 }
