@@ -20,6 +20,12 @@ export interface PathResult {
 
 export type Heuristic = (node: number, destination: number) => number;
 
+/** Work counters that a caller may pass in to measure a search. */
+export interface SearchStats {
+  settledStates: number;
+  pushedStates: number;
+}
+
 const zeroHeuristic: Heuristic = () => 0;
 const INITIAL_HEAP_CAPACITY = 1024;
 
@@ -41,6 +47,7 @@ export function shortestPathWithRestrictions(
   restrictions?: CompiledTurnRestrictions | null,
   heuristic: Heuristic = zeroHeuristic,
   startPreviousNode?: number | null,
+  stats?: SearchStats,
 ): PathResult | null {
   const nodeCount = graph?.nodeCount;
   if (!Number.isInteger(nodeCount) || nodeCount <= 0) return null;
@@ -124,6 +131,8 @@ export function shortestPathWithRestrictions(
   cost[startState] = 0;
   push(startState, estimate(start));
   let destinationState = -1;
+  let settled = 0;
+  let pushed = 1;
 
   while (heapSize > 0) {
     const state = pop();
@@ -135,6 +144,7 @@ export function shortestPathWithRestrictions(
       break;
     }
     closed[state] = 1;
+    settled += 1;
 
     const allowed = group?.allowed;
     const forbidden = group?.forbidden;
@@ -161,7 +171,12 @@ export function shortestPathWithRestrictions(
       previousState[next] = state;
       previousEdge[next] = edge;
       push(next, candidate + estimate(neighbour));
+      pushed += 1;
     }
+  }
+  if (stats) {
+    stats.settledStates += settled;
+    stats.pushedStates += pushed;
   }
 
   if (destinationState < 0) return null;

@@ -2,7 +2,7 @@
  * The routing runtime of a loaded pack: its edge columns (shared, never copied) and its
  * compiled turn restrictions, built on the first route search and kept for the pack's life.
  */
-import { type Heuristic, type PathResult, shortestPathWithRestrictions } from "./astar.ts";
+import { type Heuristic, type PathResult, type SearchStats, shortestPathWithRestrictions } from "./astar.ts";
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
 import { nodeCount } from "../packs/pack-accessors.ts";
 import { METERS_PER_E5, routingLongitudeScale } from "./routing-pack.ts";
@@ -77,6 +77,7 @@ export function shortestPath(
   start: number,
   destination: number,
   approachNode: number | null = null,
+  stats?: SearchStats,
 ): PathResult | null {
   const runtime = ensureRuntime(pack);
   return shortestPathWithRestrictions(
@@ -86,6 +87,7 @@ export function shortestPath(
     runtime.restrictions,
     heuristicFor(pack),
     approachNode,
+    stats,
   );
 }
 
