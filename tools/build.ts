@@ -9,6 +9,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as acorn from "acorn";
 import { build } from "esbuild";
+import { writeMapManifest } from "./map-manifest.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
@@ -98,6 +99,8 @@ export async function buildAll(): Promise<void> {
   if (existsSync(join(root, "assets")))
     await cp(join(root, "assets"), join(dist, "assets"), { recursive: true });
   await buildSamplePacks();
+  // The native part checks pack downloads against this description of the packs.
+  await writeMapManifest(join(dist, "data"));
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
