@@ -136,10 +136,13 @@ async function recoverFromPackFailure(
   loadWithoutPack(boot, mapState);
 }
 
-/** Reads the native state; an answer that throws counts as an unreadable state. */
-function readRawMapState(bridge: BootBridge | null): unknown {
+/**
+ * Reads the native state. A read that throws counts as an unreadable state, so the
+ * application starts without a pack instead of the page staying on the boot screen.
+ */
+function readRawMapState(bridge: BootBridge): unknown {
   try {
-    return parseBridgeJson((bridge!.getOfflineMapState as () => unknown).call(bridge));
+    return parseBridgeJson((bridge.getOfflineMapState as () => unknown).call(bridge));
   } catch (_error) {
     return null;
   }
@@ -160,7 +163,7 @@ export function runBoot(): void {
   let region: RegionId = readStoredRegion();
   let mapState: unknown = null;
 
-  if (boot.nativeMapMode) {
+  if (bridge && boot.nativeMapMode) {
     mapState = readRawMapState(bridge);
     pageValues().ZEMRIK_OFFLINE_MAP_STATE = mapState;
     const choice = chooseBootRegion(mapState, region, readPendingDeleteRegion());

@@ -106,7 +106,7 @@ export function formatClock(secondsFromNow: number, nowMs: number = wallNowMs())
 /** "щойно", "N хв тому" within the hour, else the local date and time. */
 export function formatStoredTime(timestamp: unknown, nowMs: number = wallNowMs()): string {
   const stamp = Number(timestamp);
-  if (!timestamp || !Number.isFinite(stamp)) return UNKNOWN_TIME;
+  if (!stamp || !Number.isFinite(stamp)) return UNKNOWN_TIME;
   const ageMs = nowMs - stamp;
   if (ageMs < 60000) return "щойно";
   if (ageMs < 3600000) return `${Math.round(ageMs / 60000)} хв тому`;
