@@ -1,0 +1,114 @@
+/**
+ * Turn restrictions at plain four-way crossings and speed cameras along the main
+ * roads. Every restriction names a real turn: both its edges exist.
+ */
+import type { CameraRecord, TurnRestrictionRecord } from "../pack-writer/records.ts";
+import { distanceMetersE5, METERS_PER_E5 } from "./geo.ts";
+import type { GraphBuilder } from "./graph.ts";
+import type { Random } from "./random.ts";
+
+/** Signed turn angle in degrees at `via` from the `from` approach to `to`; left is positive. */
+export function turnAngleDegrees(graph: GraphBuilder, from: number, via: number, to: number): number {
+  const [a, b, c] = [graph.nodes[from], graph.nodes[via], graph.nodes[to]];
+  const lonScale = Math.cos((b.latE5 / 100000) * (Math.PI / 180));
+  const inX = (b.lonE5 - a.lonE5) * lonScale;
+  const inY = b.latE5 - a.latE5;
+  const outX = (c.lonE5 - b.lonE5) * lonScale;
+  const outY = c.latE5 - b.latE5;
+  return (Math.atan2(inX * outY - inY * outX, inX * outX + inY * outY) * 180) / Math.PI;
+}
+
+function isPlainCrossing(graph: GraphBuilder, nodeId: number): boolean {
+  const around = graph.neighbours[nodeId];
+  return (
+    around.length === 4 &&
+    around.every(
+      (other) =>
+        graph.hasEdge(nodeId, other) && graph.hasEdge(other, nodeId) && graph.neighbours[other].length >= 3,
+    )
+  );
+}
+
+/**
+ * Picks `count` crossings among `candidates` (no two side by side) and restricts one
+ * approach of each: no left turn, no U-turn, or straight on only.
+ */
+export function chooseTurnRestrictions(
+  graph: GraphBuilder,
+  candidates: readonly number[],
+  count: number,
+  random: Random,
+): TurnRestrictionRecord[] {
+  const crossings = candidates.filter((nodeId) => isPlainCrossing(graph, nodeId));
+  const taken = new Set<number>();
+  const restrictions: TurnRestrictionRecord[] = [];
+  let attempts = 0;
+  while (restrictions.length < count && attempts < count * 20 && crossings.length > 0) {
+    attempts += 1;
+    const via = random.pick(crossings);
+    if (taken.has(via) || graph.neighbours[via].some((other) => taken.has(other))) continue;
+    const from = random.pick(graph.neighbours[via]);
+    const turns = graph.neighbours[via]
+      .filter((to) => to !== from)
+      .map((to) => ({ to, angle: turnAngleDegrees(graph, from, via, to) }));
+    const left = turns.find((turn) => turn.angle > 50 && turn.angle < 130);
+    const straight = turns.find((turn) => Math.abs(turn.angle) < 30);
+    const roll = random.next();
+    if (roll < 0.5 && left) restrictions.push({ via, from, to: left.to, kind: 0 });
+    else if (roll < 0.7) restrictions.push({ via, from, to: from, kind: 0 });
+    else if (straight) restrictions.push({ via, from, to: straight.to, kind: 1 });
+    else continue;
+    taken.add(via);
+  }
+  return restrictions;
+}
+
+export interface CameraRoad {
+  roadId: number;
+  nodeIds: readonly number[];
+  classCode: number;
+  name: string;
+}
+
+/**
+ * Cameras every `spacingM` or so along the given roads: 80 km/h on highways, 60 or
+ * 50 in town, and now and then a crossing camera without a limit.
+ */
+export function placeCameras(
+  graph: GraphBuilder,
+  roads: readonly CameraRoad[],
+  spacingM: number,
+  referencePrefix: string,
+  random: Random,
+): CameraRecord[] {
+  const cameras: CameraRecord[] = [];
+  for (const road of roads) {
+    let travelled = random.range(0.2, 1) * spacingM;
+    for (let index = 1; index < road.nodeIds.length; index += 1) {
+      travelled -= distanceMetersE5(graph.nodes[road.nodeIds[index - 1]], graph.nodes[road.nodeIds[index]]);
+      if (travelled > 0) continue;
+      travelled = random.range(0.6, 1.4) * spacingM;
+      const nodeId = road.nodeIds[index];
+      const speedKph =
+        road.classCode <= 1
+          ? 80
+          : random.chance(0.12)
+            ? 0
+            : road.classCode === 2
+              ? random.pick([50, 60])
+              : 50;
+      const node = graph.nodes[nodeId];
+      // Cameras stand a few metres beside the carriageway.
+      const sideE5 = Math.round(6 / METERS_PER_E5);
+      cameras.push({
+        latE5: node.latE5 + sideE5,
+        lonE5: node.lonE5,
+        nodeId,
+        speedKph,
+        reference: `${referencePrefix}-${String(cameras.length + 1).padStart(4, "0")}`,
+        label: speedKph > 0 ? `${road.name} · ${speedKph} км/год` : `${road.name} · перехрестя`,
+      });
+    }
+  }
+  return cameras;
+}
