@@ -63,7 +63,6 @@ export const MAIN_ROAD_NAMES: readonly StreetName[] = [
   named("Люстдорфська дорога", "Люстдорфская дорога"),
   street("Балківська", "Балковская"),
   street("Старопортофранківська", "Старопортофранковская"),
-  named("Приморський бульвар", "Приморский бульвар"),
   named("Миколаївська дорога", "Николаевская дорога"),
   named("Овідіопольська дорога", "Овидиопольская дорога"),
   named("Адміральський проспект", "Адмиральский проспект"),
@@ -79,6 +78,7 @@ export const MAIN_ROAD_NAMES: readonly StreetName[] = [
 
 /** Other real Odesa streets, given to the streets nearest the centre first. */
 export const CITY_STREET_NAMES: readonly StreetName[] = [
+  named("Приморський бульвар", "Приморский бульвар"),
   street("Генуезька", "Генуэзская"),
   street("Армійська", "Армейская"),
   street("Пироговська", "Пироговская"),
