@@ -177,6 +177,7 @@ describe("generateSamplePackRecords", () => {
     expect(badNames).toEqual([]);
     expect(addresses.some((place) => /\d[АБ]$/.test(place.name))).toBe(true);
     expect(addresses.some((place) => /\d\/\d+$/.test(place.name))).toBe(true);
+    expect(new Set(addresses.map((place) => place.name)).size).toBe(addresses.length);
     const deribasivska = addresses.find((place) => place.name.startsWith("вулиця Дерибасівська, "));
     expect(deribasivska).toMatchObject({ address: "Одеса" });
     expect(deribasivska?.aliases).toMatch(/^улица Дерибасовская, /);
