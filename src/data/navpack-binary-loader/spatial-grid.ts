@@ -25,6 +25,8 @@ export function createSpatialGrid(
     if (!Number.isFinite(latE5) || !Number.isFinite(lonE5)) return -1;
     const baseRow = Math.floor(latE5 / cellSizeE5);
     const baseColumn = Math.floor(lonE5 / cellSizeE5);
+    // Beyond safe integers ring radii stop counting exactly; no real coordinate lies there.
+    if (!Number.isSafeInteger(baseRow) || !Number.isSafeInteger(baseColumn)) return -1;
     // Rings nearer than the grid's edge or wider than its far corner hold no cell.
     const lastRow = minCellLat + rows - 1;
     const lastColumn = minCellLon + columns - 1;
