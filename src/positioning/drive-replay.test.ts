@@ -1,10 +1,15 @@
 /**
- * A replayed drive through Odesa: native fixes with GPS noise, a short and a long tunnel,
- * a repeated callback and three implausible jumps, fed through normalization, the trust
- * filter and the recovery consensus the way the fix pipeline feeds them outside guidance.
+ * A replayed drive along a route of the sample city pack: native fixes with GPS noise, a
+ * short and a long tunnel, a repeated callback and three implausible jumps, fed through
+ * normalization, the trust filter and the recovery consensus the way the fix pipeline
+ * feeds them outside guidance.
  */
 import { describe, expect, it } from "vitest";
-import type { BoundsE5 } from "../data/navpack-binary-loader/types.ts";
+import { decode } from "../data/navpack-binary-loader/index.ts";
+import { buildRoute } from "../routing/route.ts";
+import { REGION_BOUNDS } from "../shell/constants.ts";
+import { encodePack } from "../../tools/pack-writer/index.ts";
+import { generateSamplePackRecords } from "../../tools/sample-pack/generate.ts";
 import { GPS_MAX_TRUSTED_ACCURACY_M } from "./constants.ts";
 import {
   evaluateGpsRecovery,
@@ -12,38 +17,37 @@ import {
   updateGpsRecoverySeries,
 } from "./recovery-consensus.ts";
 import {
-  distanceMeters,
   type Disturbance,
   type DriveFix,
+  distanceMeters,
   type LatLon,
   polylineLength,
   simulateDrive,
 } from "./testing/drive-trace.ts";
 import { evaluateGpsFix, type GpsFix } from "./trust-filter.ts";
 
-const CITY_BOUNDS: BoundsE5 = [4630000, 3055000, 4662000, 3090000];
+const CITY_BOUNDS = [...REGION_BOUNDS.odesa_city] as [number, number, number, number];
 
-/** From the main railway station south along the coast road towards Chornomorka. */
-const ODESA_DRIVE: LatLon[] = [
-  { lat: 46.4686, lon: 30.7412 },
-  { lat: 46.463, lon: 30.744 },
-  { lat: 46.456, lon: 30.748 },
-  { lat: 46.448, lon: 30.75 },
-  { lat: 46.44, lon: 30.753 },
-  { lat: 46.43, lon: 30.756 },
-  { lat: 46.42, lon: 30.758 },
-  { lat: 46.41, lon: 30.76 },
-  { lat: 46.4, lon: 30.762 },
-  { lat: 46.39, lon: 30.764 },
-  { lat: 46.38, lon: 30.762 },
-  { lat: 46.37, lon: 30.758 },
-];
+/** The route from the centre near the railway station south towards Arcadia, as a polyline. */
+function sampleRoute(): LatLon[] {
+  const { bytes, metadata } = encodePack(generateSamplePackRecords("odesa_city", { scale: "small" }));
+  const pack = decode(bytes, metadata);
+  const scale = Math.cos((46.46 * Math.PI) / 180);
+  const origin = pack.nearestNode(46.48, 30.74, scale, 8);
+  const destination = pack.nearestNode(46.42, 30.76, scale, 8);
+  const route = buildRoute(pack, { nodeId: origin }, { nodeId: destination });
+  if (!route) throw new Error("the sample pack has no route for the drive");
+  return route.nodeIds.map((node) => ({ lat: pack.nodeLat[node] / 1e5, lon: pack.nodeLon[node] / 1e5 }));
+}
 
+const DRIVE_SECONDS = 460;
 const ISOLATED_JUMP = 40;
 const SPOOFED_BURST = [80, 81, 82];
 const SHORT_TUNNEL = { from: 120, to: 144 };
 const NORTHWARD_JUMP = 200;
-const LONG_TUNNEL = { from: 240, to: 359 };
+const LONG_TUNNEL = { from: 240, to: 419 };
+/** Out of the long tunnel: two refusals, then the fix that regains GPS. */
+const RESUMED = [420, 421, 422];
 
 function disturbanceAt(second: number): Disturbance {
   if (second === ISOLATED_JUMP) return { kind: "offset", eastM: 2500, northM: 0 };
@@ -101,8 +105,8 @@ function replay(fixes: DriveFix[]): Outcome[] {
   });
 }
 
-function driveWithRepeatedCallback(): DriveFix[] {
-  const fixes = simulateDrive({ line: ODESA_DRIVE, seconds: 420, disturbanceAt, seed: 2027 });
+function driveWithRepeatedCallback(line: LatLon[]): DriveFix[] {
+  const fixes = simulateDrive({ line, seconds: DRIVE_SECONDS, disturbanceAt, seed: 2027 });
   // The native part delivers the fix of second 19 twice; the copy arrives 200 ms later.
   const index = fixes.findIndex((fix) => fix.second === 19);
   const original = fixes[index];
@@ -119,15 +123,18 @@ function driveWithRepeatedCallback(): DriveFix[] {
 }
 
 describe("a replayed drive", () => {
-  const fixes = driveWithRepeatedCallback();
+  const line = sampleRoute();
+  const fixes = driveWithRepeatedCallback(line);
   const outcomes = replay(fixes);
   const refused = outcomes.filter((outcome) => outcome.result !== "accepted");
 
   it("stays a realistic drive inside the city", () => {
-    expect(polylineLength(ODESA_DRIVE)).toBeGreaterThan(10000);
-    const travelled = distanceMeters(fixes[0].truth, fixes[fixes.length - 1].truth);
-    expect(travelled / 420).toBeGreaterThan(10);
-    expect(travelled / 420).toBeLessThan(17);
+    // Long enough that the vehicle never reaches the end, and far enough through the long
+    // tunnel that it comes out beyond the largest distance continuity allows.
+    expect(polylineLength(line)).toBeGreaterThan(DRIVE_SECONDS * 13.9 * 1.3);
+    const before = fixes.find((fix) => fix.second === LONG_TUNNEL.from - 1);
+    const after = fixes.find((fix) => fix.second === RESUMED[0]);
+    expect(before && after && distanceMeters(before.truth, after.truth)).toBeGreaterThan(1200);
     const inTunnel = (second: number) =>
       (second >= SHORT_TUNNEL.from && second <= SHORT_TUNNEL.to) ||
       (second >= LONG_TUNNEL.from && second <= LONG_TUNNEL.to);
@@ -144,10 +151,10 @@ describe("a replayed drive", () => {
       { second: 82, result: "jump", recovery: "impossible" },
       { second: NORTHWARD_JUMP, result: "jump", recovery: "consensus" },
       // Out of the tunnel beyond the 1000 m envelope: two refusals build the series...
-      { second: 360, result: "jump", recovery: "consensus" },
-      { second: 361, result: "jump", recovery: "consensus" },
+      { second: RESUMED[0], result: "jump", recovery: "consensus" },
+      { second: RESUMED[1], result: "jump", recovery: "consensus" },
       // ...and the third consistent fix regains GPS.
-      { second: 362, result: "recovered", recovery: undefined },
+      { second: RESUMED[2], result: "recovered", recovery: undefined },
     ]);
   });
 
@@ -156,8 +163,8 @@ describe("a replayed drive", () => {
     expect(Math.abs(jump(ISOLATED_JUMP) - 2500)).toBeLessThan(60);
     expect(jump(82)).toBeGreaterThan(11500);
     expect(Math.abs(jump(NORTHWARD_JUMP) - 1200)).toBeLessThan(60);
-    expect(jump(360)).toBeGreaterThan(1000);
-    expect(jump(362)).toBeGreaterThan(1000);
+    expect(jump(RESUMED[0])).toBeGreaterThan(1000);
+    expect(jump(RESUMED[2])).toBeGreaterThan(1000);
   });
 
   it("accepts every other fix, the first after the short tunnel included, close to the true position", () => {
@@ -167,7 +174,10 @@ describe("a replayed drive", () => {
     const expectedSeconds = fixes
       .map((fix) => fix.second)
       .filter((second, i, all) => all.indexOf(second) === i)
-      .filter((second) => ![ISOLATED_JUMP, ...SPOOFED_BURST, NORTHWARD_JUMP, 360, 361].includes(second));
+      .filter(
+        (second) =>
+          ![ISOLATED_JUMP, ...SPOOFED_BURST, NORTHWARD_JUMP, RESUMED[0], RESUMED[1]].includes(second),
+      );
     expect(accepted.map((outcome) => outcome.second)).toEqual(expectedSeconds);
     expect(expectedSeconds).toContain(SHORT_TUNNEL.to + 1);
     for (const outcome of accepted) {
@@ -179,7 +189,7 @@ describe("a replayed drive", () => {
   it("marks the regained fix and continues from it", () => {
     const regained = outcomes.find((outcome) => outcome.result === "recovered");
     expect(regained?.fix).toMatchObject({ source: "gps", recoveryAuthorized: true, provider: "gps" });
-    expect(outcomes.find((outcome) => outcome.second === 363)?.result).toBe("accepted");
+    expect(outcomes.find((outcome) => outcome.second === RESUMED[2] + 1)?.result).toBe("accepted");
     // Native ages are exact: 300 ms of delivery plus 1 ms of clock uncertainty.
     expect(regained?.fix?.ageAtReceiptMs).toBe(301);
   });
