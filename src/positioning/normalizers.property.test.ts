@@ -73,9 +73,12 @@ const awkwardValue = fc.oneof(
 );
 /** Payload-shaped records: known field names with values of every type. */
 const payloadLike = fc.dictionary(fc.constantFrom(...FIELDS), awkwardValue, { maxKeys: 12 });
-const anyInput = fc.oneof(payloadLike, fc.jsonValue(), fc.anything());
-/** The same through JSON text, so `__proto__` arrives as an own key as it does from a parser. */
-const parsedText = payloadLike.map((record) => JSON.parse(JSON.stringify(record)) as unknown);
+const anyInput = fc.oneof(payloadLike, fc.jsonValue(), fc.anything(), fc.json());
+/** Parsed JSON texts: `__proto__` arrives as an own key, as it does from the native part. */
+const parsedText = fc.oneof(
+  payloadLike.map((record) => JSON.parse(JSON.stringify(record)) as unknown),
+  fc.json().map((text) => JSON.parse(text) as unknown),
+);
 
 const FAST = { numRuns: 400 };
 

@@ -7,6 +7,7 @@ import {
   normalizeLocationObservation,
   normalizeObservedLocation,
   nullableBearing,
+  nullableFiniteNumber,
   nullableSpeedKph,
   observationAgeMs,
   observationIdentity,
@@ -62,6 +63,28 @@ function observe(payload: unknown, options = at()) {
 }
 
 describe("field readers", () => {
+  it.each([
+    [12.5, 12.5],
+    [" 46.48 ", 46.48],
+    ["-3", -3],
+    ["", null],
+    ["  ", null],
+    [null, null],
+    [undefined, null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    ["1e999", null],
+    ["north", null],
+    [true, null],
+    [[5], null],
+  ])("nullableFiniteNumber(%j) = %s", (value, expected) => {
+    expect(nullableFiniteNumber(value)).toBe(expected);
+  });
+
+  it("names the page clock epoch by the monotonic clock's origin", () => {
+    expect(PAGE_CLOCK_EPOCH_ID).toMatch(/^(page:\d+\.\d{3}|process:\d+)$/);
+  });
+
   it.each([
     [{ speed: 10 }, 36],
     [{ speedKph: -3 }, 0],

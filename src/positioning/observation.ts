@@ -28,6 +28,7 @@ import {
 } from "./payload-fields.ts";
 import { carriesAdmissionToken, carriesNormalizationToken, NORMALIZED_LOCATION_TOKEN } from "./provenance.ts";
 
+export { monotonicNowMs } from "../platform/clock.ts";
 export * from "./constants.ts";
 export * from "./observation-clock.ts";
 export { NATIVE_ADMISSION_TOKEN, NORMALIZED_LOCATION_TOKEN } from "./provenance.ts";
