@@ -18,13 +18,14 @@ export function turnAngleDegrees(graph: GraphBuilder, from: number, via: number,
   return (Math.atan2(inX * outY - inY * outX, inX * outX + inY * outY) * 180) / Math.PI;
 }
 
+/** Four two-way arms, none of them a dead end, so every approach keeps a way on. */
 function isPlainCrossing(graph: GraphBuilder, nodeId: number): boolean {
   const around = graph.neighbours[nodeId];
   return (
     around.length === 4 &&
     around.every(
       (other) =>
-        graph.hasEdge(nodeId, other) && graph.hasEdge(other, nodeId) && graph.neighbours[other].length >= 3,
+        graph.hasEdge(nodeId, other) && graph.hasEdge(other, nodeId) && graph.neighbours[other].length >= 2,
     )
   );
 }

@@ -12,7 +12,10 @@ export interface Locality {
   size: 2 | 3 | 4;
 }
 
-export const ODESA_CENTRE = { lat: 46.4846, lon: 30.7326 } as const;
+import { ZEMRIK_OFFICE } from "../../src/shell/constants.ts";
+
+/** The street grid of the city is laid out around the office on Derybasivska. */
+export const ODESA_CENTRE = { lat: ZEMRIK_OFFICE.lat, lon: ZEMRIK_OFFICE.lon } as const;
 
 export const REGION_LOCALITIES: readonly Locality[] = [
   { uk: "Ізмаїл", ru: "Измаил", lat: 45.3511307, lon: 28.8361514, size: 4 },

@@ -8,7 +8,6 @@ import type { BuildingOutput } from "./buildings.ts";
 import { distanceMetersE5, type LatLonE5 } from "./geo.ts";
 import type { Random } from "./random.ts";
 import type { Settlement } from "./street-grid.ts";
-import type { StreetName } from "./street-names.ts";
 
 export const OFFICE_NAME = "Офіс Земрік";
 
@@ -265,26 +264,23 @@ export function streetPlaces(
   return places;
 }
 
-/** The office, in the building of the given street nearest the city centre. */
+/**
+ * The office at its known position and address, reached by the nearest node that may
+ * serve a place (the application shows the same position and address).
+ */
 export function officePlace(
-  output: BuildingOutput,
-  street: StreetName,
-  centre: LatLonE5,
-): PlaceRecord | undefined {
-  const candidates = output.addresses.filter(
-    (_, index) => output.addressLots[index].street.name.uk === street.uk,
-  );
-  const host = nearestAddress(candidates.length > 0 ? candidates : output.addresses, centre);
-  if (!host) return undefined;
+  office: { latE5: number; lonE5: number; address: string },
+  nearestServingNode: (point: LatLonE5) => number,
+): PlaceRecord {
   return {
     name: OFFICE_NAME,
-    address: hostAddress(host),
-    latE5: host.latE5,
-    lonE5: host.lonE5,
-    nodeId: host.nodeId,
+    address: office.address,
+    latE5: office.latE5,
+    lonE5: office.lonE5,
+    nodeId: nearestServingNode(office),
     category: "zemrik_office",
     aliases: "ZEMRIK|Zemrik|Земрік|Офис Земрик",
-    searchText: `${OFFICE_NAME} ZEMRIK Zemrik Земрик Офис Земрик ${hostAddress(host)}`,
+    searchText: `${OFFICE_NAME} ZEMRIK Zemrik Земрик Офис Земрик ${office.address}`,
   };
 }
 

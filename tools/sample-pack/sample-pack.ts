@@ -5,6 +5,7 @@
  */
 import type { PackRecords, PlaceRecord } from "../pack-writer/records.ts";
 import type { BoundsE5 } from "../../src/data/navpack-binary-loader/types.ts";
+import { ZEMRIK_OFFICE } from "../../src/shell/constants.ts";
 import { buildSettlementBuildings, type BuildingOutput } from "./buildings.ts";
 import { makeStronglyConnected } from "./connectivity.ts";
 import { GraphBuilder } from "./graph.ts";
@@ -193,8 +194,8 @@ export function generateSamplePackRecords(
   }
 
   const places: PlaceRecord[] = [];
-  const office = officePlace(city.buildings, { uk: "вулиця Пушкінська", ru: "" }, ODESA_CENTRE_E5);
-  if (office) places.push(office);
+  const office = { ...ODESA_CENTRE_E5, address: ZEMRIK_OFFICE.address };
+  places.push(officePlace(office, (point) => graph.nearestNode(point, canServe)));
   places.push(
     ...settlementPlaces(
       city.settlement,
