@@ -201,6 +201,60 @@ function fedBackClock(payload: PayloadRecord, settled: Settled): Refusal | null 
   return age > settled.maximumAgeMs ? refuse("stale") : null;
 }
 
+/** The fields settled while judging the payload; everything else is carried from it. */
+type JudgedFields = Pick<
+  LocationObservation,
+  | "lat"
+  | "lon"
+  | "accuracyM"
+  | "capturedAtMs"
+  | "clockDomain"
+  | "ageAtReceiptMs"
+  | "receivedMonotonicMs"
+  | "clockEpochId"
+  | "isLastKnown"
+>;
+
+function buildObservation(payload: PayloadRecord, judged: JudgedFields): LocationObservation {
+  const nanosField = firstPresent(payload, ["elapsedRealtimeNanosText", "elapsedRealtimeNanos"]);
+  const elapsedMs = nonNegative(payload.elapsed);
+  const emittedField = firstPresent(payload, [
+    "emittedElapsedRealtimeNanosText",
+    "emittedElapsedRealtimeNanos",
+    "receivedElapsedRealtimeNanos",
+  ]);
+  const admissionField = firstPresent(payload, [
+    "admissionElapsedRealtimeNanosText",
+    "admissionElapsedRealtimeNanos",
+  ]);
+  const provider = lowerText(payload.provider).trim();
+  const observation: LocationObservation = {
+    ...judged,
+    speedKph: nullableSpeedKph(payload),
+    bearing: nullableBearing(payload),
+    elapsedRealtimeNanos: nonNegative(nanosField) ?? (elapsedMs === null ? 0 : elapsedMs * 1e6),
+    elapsedRealtimeNanosText: exactText(nanosField),
+    emittedElapsedRealtimeNanos:
+      nonNegative(payload.emittedElapsedRealtimeNanos) ??
+      nonNegative(payload.receivedElapsedRealtimeNanos) ??
+      0,
+    emittedElapsedRealtimeNanosText: exactText(emittedField),
+    emittedWallTimeMs: nullableFiniteNumber(payload.emittedWallTimeMs),
+    admissionElapsedRealtimeNanos: nonNegative(admissionField) ?? 0,
+    admissionElapsedRealtimeNanosText: exactText(admissionField),
+    admissionWallTimeMs: nullableFiniteNumber(payload.admissionWallTimeMs),
+    admissionBootCount: nullableFiniteNumber(payload.admissionBootCount),
+    admissionClockUncertaintyMs: nonNegative(payload.admissionClockUncertaintyMs) ?? 0,
+    bootCount: nullableFiniteNumber(payload.bootCount),
+    provider: provider === "" ? "gps" : provider,
+    source: "observed",
+    observationId: "",
+    [NORMALIZED_LOCATION_MARKER]: NORMALIZED_LOCATION_TOKEN,
+  };
+  observation.observationId = observationIdentity(payload, observation);
+  return observation;
+}
+
 function normalize(input: unknown, options: NormalizeOptions): ObservationResult {
   const payload: PayloadRecord = isRecord(input) ? input : {};
   const isLastKnown = flagValue(payload.isLastKnown);
@@ -243,50 +297,17 @@ function normalize(input: unknown, options: NormalizeOptions): ObservationResult
     if (!isInsideBounds(lat, lon, options.bounds, bufferMeters)) return refuse("outside");
   }
 
-  const nanosField = firstPresent(payload, ["elapsedRealtimeNanosText", "elapsedRealtimeNanos"]);
-  const elapsedMs = nonNegative(payload.elapsed);
-  const emittedField = firstPresent(payload, [
-    "emittedElapsedRealtimeNanosText",
-    "emittedElapsedRealtimeNanos",
-    "receivedElapsedRealtimeNanos",
-  ]);
-  const admissionField = firstPresent(payload, [
-    "admissionElapsedRealtimeNanosText",
-    "admissionElapsedRealtimeNanos",
-  ]);
-  const provider = lowerText(payload.provider).trim();
-  const observation: LocationObservation = {
+  const observation = buildObservation(payload, {
     lat,
     lon,
     accuracyM,
-    speedKph: nullableSpeedKph(payload),
-    bearing: nullableBearing(payload),
     capturedAtMs,
-    elapsedRealtimeNanos: nonNegative(nanosField) ?? (elapsedMs === null ? 0 : elapsedMs * 1e6),
-    elapsedRealtimeNanosText: exactText(nanosField),
-    emittedElapsedRealtimeNanos:
-      nonNegative(payload.emittedElapsedRealtimeNanos) ??
-      nonNegative(payload.receivedElapsedRealtimeNanos) ??
-      0,
-    emittedElapsedRealtimeNanosText: exactText(emittedField),
-    emittedWallTimeMs: nullableFiniteNumber(payload.emittedWallTimeMs),
-    admissionElapsedRealtimeNanos: nonNegative(admissionField) ?? 0,
-    admissionElapsedRealtimeNanosText: exactText(admissionField),
-    admissionWallTimeMs: nullableFiniteNumber(payload.admissionWallTimeMs),
-    admissionBootCount: nullableFiniteNumber(payload.admissionBootCount),
-    admissionClockUncertaintyMs: nonNegative(payload.admissionClockUncertaintyMs) ?? 0,
     clockDomain,
     ageAtReceiptMs: ageMs,
     receivedMonotonicMs: fedBack ? (payload.receivedMonotonicMs as number) : settled.nowMonotonicMs,
     clockEpochId: fedBack ? (payload.clockEpochId as string) : settled.epochId,
-    bootCount: nullableFiniteNumber(payload.bootCount),
-    provider: provider === "" ? "gps" : provider,
     isLastKnown,
-    source: "observed",
-    observationId: "",
-    [NORMALIZED_LOCATION_MARKER]: NORMALIZED_LOCATION_TOKEN,
-  };
-  observation.observationId = observationIdentity(payload, observation);
+  });
   return { ok: true, observation };
 }
 
