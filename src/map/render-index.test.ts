@@ -219,6 +219,7 @@ describe("point layers", () => {
     expect(
       indexes.visiblePointIds("entrances", [], box(frame.worldWidth, frame.worldWidth + 5, 0, 5000)),
     ).toEqual([0]);
+    expect(indexes.visiblePointIds("entrances", [], box(-100, -1, 0, frame.worldHeight))).toEqual([]);
   });
 
   it("builds a layer once and remembers a layer without points as absent", () => {
