@@ -69,7 +69,10 @@ function encodeValues(type: ElementTypeName, values: ArrayLike<number>): Uint8Ar
 const alignUp = (offset: number, alignment: number) => Math.ceil(offset / alignment) * alignment;
 
 /** Writes the sections as one file; the result's buffer holds exactly the file from byte 0. */
-export function assemblePack(sections: readonly RawSection[], options: AssembleOptions = {}): Uint8Array {
+export function assemblePack(
+  sections: readonly RawSection[],
+  options: AssembleOptions = {},
+): Uint8Array<ArrayBuffer> {
   const directoryOffset = HEADER_BYTES;
   let cursor = directoryOffset + sections.length * ENTRY_BYTES;
   const laid = sections.map((section) => {

@@ -42,7 +42,7 @@ export interface EncodeOptions extends AssembleOptions {
 }
 
 export interface EncodedPack {
-  bytes: Uint8Array;
+  bytes: Uint8Array<ArrayBuffer>;
   metadata: PackMetadata;
 }
 
