@@ -15,7 +15,11 @@ describe("compileTurnRestrictions", () => {
       to: Uint32Array.from(rows, (row) => row[2]),
       kind: Uint8Array.from(rows, (row) => row[3]),
     });
-    for (const compiled of [compileTurnRestrictions(5, rows), fromColumns]) {
+    const fromRecords = compileTurnRestrictions(
+      5,
+      rows.map(([via, from, to, kind]) => ({ via, from, to, kind })),
+    );
+    for (const compiled of [compileTurnRestrictions(5, rows), fromColumns, fromRecords]) {
       expect(compiled.stateCount).toBe(7);
       expect(compiled.groups).toEqual([
         { via: 2, from: 1, forbidden: new Set([3]), allowed: new Set([0]) },
@@ -59,7 +63,11 @@ describe("compileTurnRestrictions", () => {
     ["a node id equal to the node count", [1, 5, 2, 0]],
     ["a negative node id", [-1, 0, 2, 0]],
     ["a fractional node id", [1, 0, 2.5, 1]],
+    ["a kind given as text", [1, 0, 2, "1"]],
+    ["no row at all", null],
   ])("names the first bad row: %s", (_name, bad) => {
-    expect(() => compileTurnRestrictions(5, [[1, 0, 2, 0], bad])).toThrow(/^Invalid turn restriction row 1$/);
+    // Rows read from outside are not trusted to be well typed.
+    const rows = [[1, 0, 2, 0], bad] as unknown as number[][];
+    expect(() => compileTurnRestrictions(5, rows)).toThrow(/^Invalid turn restriction row 1$/);
   });
 });

@@ -31,7 +31,10 @@ export interface CompiledTurnRestrictions {
   viaFlags: Uint8Array;
 }
 
-export type TurnRestrictionRowSource = ReadonlyArray<ArrayLike<number>>;
+/** A row as [via, from, to, kind] or as a record with those fields. */
+export type TurnRestrictionRow = ArrayLike<number> | { via: number; from: number; to: number; kind: number };
+
+export type TurnRestrictionRowSource = ReadonlyArray<TurnRestrictionRow>;
 
 export interface TurnRestrictionColumns {
   via?: ArrayLike<number> | null;
@@ -117,8 +120,9 @@ function rowReader(source: TurnRestrictionSource): RowReader {
     return {
       count: rows.length,
       row: (i) => {
-        const row = rows[i];
-        return row && typeof row === "object" ? [row[0], row[1], row[2], row[3]] : [NaN, NaN, NaN, NaN];
+        const row = rows[i] as Partial<Record<string | number, unknown>> | null;
+        if (!row || typeof row !== "object") return [NaN, NaN, NaN, NaN];
+        return "via" in row ? [row.via, row.from, row.to, row.kind] : [row[0], row[1], row[2], row[3]];
       },
     };
   }
