@@ -31,7 +31,10 @@ export function searchCandidateIds(
     const buckets: PostingList[] = [];
     for (const option of options) {
       if (option === "") continue;
-      const byFirstLetter = fuzzyOptions !== undefined || option.length === 1;
+      // Under fuzzy options the first-letter lists are the candidates; a place can match
+      // an option only through a token that begins with its first two characters, so the
+      // prefix lists hold every place that can match, and the answers stay the same.
+      const byFirstLetter = option.length === 1;
       const key = byFirstLetter ? option[0] : option.slice(0, 2);
       if (keys.has(key)) continue;
       keys.add(key);

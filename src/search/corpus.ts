@@ -6,6 +6,7 @@
  */
 import type { Column, SearchIndex } from "../data/navpack-binary-loader/types.ts";
 import { extractHouseNumber } from "./address.ts";
+import { isSpecificLocalityText } from "./match.ts";
 import { normalizeSearchText } from "./normalize.ts";
 import { OFFICE_CATEGORY } from "./places.ts";
 import type { SearchPack } from "./search-pack.ts";
@@ -23,8 +24,12 @@ export interface SearchCorpus {
   addresses: Array<string | undefined>;
   categories: Array<string | undefined>;
   houseKeys: Array<string | undefined>;
-  /** Split `all`, cached beside it: the engine tokenizes every candidate it checks. */
+  /** Split `all`, `names` and `addresses`, cached beside them: the engine reads them per candidate. */
   tokens: Array<readonly string[] | undefined>;
+  nameTokens: Array<readonly string[] | undefined>;
+  addressTokens: Array<readonly string[] | undefined>;
+  /** Whether a place's address names a specific locality of this pack. */
+  specificLocalities: Array<boolean | undefined>;
   latE5: Column;
   lonE5: Column;
   vocabulary?: Set<string>;
@@ -42,6 +47,13 @@ const DEFAULT_PRIORITY_LIMIT = 160;
 const DEFAULT_PRIORITY_CATEGORIES = new Set(["railway_station", "bus_station", "airport"]);
 const EMPTY_POSTINGS = new Uint32Array(0);
 
+/** A packed array of empty slots: `new Array(n)` of this size falls back to slow dictionary storage. */
+function emptySlots<T>(size: number): Array<T | undefined> {
+  const slots: Array<T | undefined> = [];
+  for (let i = 0; i < size; i += 1) slots.push(undefined);
+  return slots;
+}
+
 export function createSearchCorpus(pack: SearchPack, length: number = pack.placeCount): SearchCorpus {
   const prebuilt = pack.compact.searchIndex ?? undefined;
   const size = Math.max(0, Math.floor(Number(length) || 0));
@@ -49,12 +61,15 @@ export function createSearchCorpus(pack: SearchPack, length: number = pack.place
     pack,
     prebuilt,
     length: size,
-    all: new Array(size),
-    names: new Array(size),
-    addresses: new Array(size),
-    categories: new Array(size),
-    houseKeys: new Array(size),
-    tokens: new Array(size),
+    all: emptySlots(size),
+    names: emptySlots(size),
+    addresses: emptySlots(size),
+    categories: emptySlots(size),
+    houseKeys: emptySlots(size),
+    tokens: emptySlots(size),
+    nameTokens: emptySlots(size),
+    addressTokens: emptySlots(size),
+    specificLocalities: emptySlots(size),
     latE5: prebuilt ? pack.compact.placeLat : new Int32Array(size),
     lonE5: prebuilt ? pack.compact.placeLon : new Int32Array(size),
     vocabulary: prebuilt ? undefined : new Set(),
@@ -201,11 +216,42 @@ export function searchCorpusText(corpus: SearchCorpus, placeId: number): string 
 export function searchCorpusTokens(corpus: SearchCorpus, placeId: number): readonly string[] {
   let tokens = corpus.tokens[placeId];
   if (tokens === undefined) {
-    const text = searchCorpusText(corpus, placeId);
-    tokens = text === "" ? [] : text.split(" ");
+    tokens = split(searchCorpusText(corpus, placeId));
     corpus.tokens[placeId] = tokens;
   }
   return tokens;
+}
+
+function split(text: string): readonly string[] {
+  return text === "" ? [] : text.split(" ");
+}
+
+export function searchCorpusNameTokens(corpus: SearchCorpus, placeId: number): readonly string[] {
+  let tokens = corpus.nameTokens[placeId];
+  if (tokens === undefined) {
+    tokens = split(searchCorpusName(corpus, placeId));
+    corpus.nameTokens[placeId] = tokens;
+  }
+  return tokens;
+}
+
+export function searchCorpusAddressTokens(corpus: SearchCorpus, placeId: number): readonly string[] {
+  let tokens = corpus.addressTokens[placeId];
+  if (tokens === undefined) {
+    tokens = split(searchCorpusAddress(corpus, placeId));
+    corpus.addressTokens[placeId] = tokens;
+  }
+  return tokens;
+}
+
+/** `isSpecificLocalityText` of the place's address against the pack's own name, cached per place. */
+export function searchCorpusHasSpecificLocality(corpus: SearchCorpus, placeId: number): boolean {
+  let specific = corpus.specificLocalities[placeId];
+  if (specific === undefined) {
+    specific = isSpecificLocalityText(searchCorpusAddress(corpus, placeId), corpus.pack.name);
+    corpus.specificLocalities[placeId] = specific;
+  }
+  return specific;
 }
 
 export function searchCorpusName(corpus: SearchCorpus, placeId: number): string {

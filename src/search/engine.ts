@@ -4,9 +4,13 @@
  * scored, and kept in a bounded pool in the full ranking order.
  */
 import { localStreetSupport, fuzzyWordOptions, searchCandidateIds } from "./candidates.ts";
+import { compareSearchCollation } from "./collation.ts";
 import {
   type SearchCorpus,
   searchCorpusAddress,
+  searchCorpusAddressTokens,
+  searchCorpusHasSpecificLocality,
+  searchCorpusNameTokens,
   searchCorpusCategory,
   searchCorpusHouseKey,
   searchCorpusName,
@@ -15,7 +19,7 @@ import {
 } from "./corpus.ts";
 import { resolveSearchIntent } from "./intent.ts";
 import {
-  countLocalityMatches,
+  countLocalityTokenMatches,
   isSpecificLocalityText,
   searchWordsMatchIndexedTokens,
   searchWordVariants,
@@ -31,7 +35,6 @@ export const DEFAULT_SEARCH_LIMIT = 22;
 const STREET_EVIDENCE_LIMIT = 2500;
 const DUPLICATE_ADDRESS_METERS = 180;
 const LANDMARK_CATEGORIES = new Set([OFFICE_CATEGORY, "railway_station", "bus_station", "airport"]);
-const collator = new Intl.Collator("uk-UA");
 
 export interface SearchRankingSignals {
   score: number;
@@ -99,9 +102,15 @@ function prepareQuery(query: unknown, requestedCategory: unknown): PreparedQuery
 function compareEntries(corpus: SearchCorpus, a: SearchRankingSignals, b: SearchRankingSignals): number {
   const bySignals = compareSearchRankingSignals(a, b);
   if (bySignals !== 0) return bySignals;
-  const byName = collator.compare(searchCorpusName(corpus, a.placeId), searchCorpusName(corpus, b.placeId));
+  const byName = compareSearchCollation(
+    searchCorpusName(corpus, a.placeId),
+    searchCorpusName(corpus, b.placeId),
+  );
   if (byName !== 0) return byName;
-  const byText = collator.compare(searchCorpusText(corpus, a.placeId), searchCorpusText(corpus, b.placeId));
+  const byText = compareSearchCollation(
+    searchCorpusText(corpus, a.placeId),
+    searchCorpusText(corpus, b.placeId),
+  );
   if (byText !== 0) return byText;
   return (
     corpus.latE5[a.placeId] - corpus.latE5[b.placeId] ||
@@ -134,16 +143,37 @@ interface CollectPass {
   poolLimit: number;
 }
 
+function nameMatches(pass: CollectPass, placeId: number): boolean {
+  const { words, variants } = pass.query;
+  if (words.length === 0) return false;
+  return searchWordsMatchIndexedTokens(
+    words,
+    searchCorpusNameTokens(pass.context.corpus, placeId),
+    pass.fuzzy,
+    variants,
+  );
+}
+
 /** One collection pass over the candidates into a pool in the full order. */
 function collect(pass: CollectPass): SearchRankingSignals[] {
   const { context, query, fuzzy, anyHouse, poolLimit } = pass;
-  const { corpus, pack } = context;
+  const { corpus } = context;
   const { words, variants, houseKey } = query;
   const hasWords = words.length > 0;
   const candidates = searchCandidateIds(corpus, words, query.category, fuzzy, variants);
   const pool: SearchRankingSignals[] = [];
   const matched: number[] = [];
   const keepEvidence = hasWords && words[0].length >= 5;
+  const trusted = context.trustedLocation;
+  const probe: SearchRankingSignals = {
+    score: 0,
+    support: 0,
+    localityMatches: 0,
+    roadTypeRank: 0,
+    placeId: -1,
+    aliasMatch: false,
+    fallbackEvidence: anyHouse,
+  };
   for (let i = 0; i < candidates.length; i += 1) {
     const placeId = candidates[i];
     if (placeId >= corpus.length) continue;
@@ -162,8 +192,10 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
     }
     const name = searchCorpusName(corpus, placeId);
     const text = searchCorpusText(corpus, placeId);
-    const nameTokens = hasWords ? searchWords(name) : [];
-    const matchesName = hasWords && searchWordsMatchIndexedTokens(words, nameTokens, fuzzy, variants);
+    // Whether the words match the name alone is needed only for the any-house score and for
+    // an entry that reaches the pool, so most candidates of a common word never compute it.
+    let matchesName =
+      houseKey !== "" && anyHouse && category === "address" ? nameMatches(pass, placeId) : undefined;
     let score: number;
     if (houseKey && category === "address") {
       if (!anyHouse) score = 0;
@@ -177,21 +209,29 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
     else if (!houseKey && hasWords && category === "address") score += 5;
 
     let localityMatches = 0;
-    if (hasWords && category === "address") {
-      const address = searchCorpusAddress(corpus, placeId);
-      if (isSpecificLocalityText(address, pack.name)) {
-        localityMatches = countLocalityMatches(words, address, fuzzy ?? query.variantSets);
-      }
+    if (hasWords && category === "address" && searchCorpusHasSpecificLocality(corpus, placeId)) {
+      const addressTokens = searchCorpusAddressTokens(corpus, placeId);
+      localityMatches = countLocalityTokenMatches(words, addressTokens, fuzzy ?? query.variantSets);
     }
+    probe.score = score;
+    probe.localityMatches = localityMatches;
+    probe.roadTypeRank = roadTypeRankFor(query, name, text);
+    probe.distanceM = trusted
+      ? trustedDistanceMeters(
+          { lat: corpus.latE5[placeId] / 100000, lon: corpus.lonE5[placeId] / 100000 },
+          trusted,
+        )
+      : undefined;
+    probe.placeId = placeId;
+    // A full pool takes only what ranks before its last entry.
+    if (pool.length >= poolLimit && compareEntries(corpus, pool[pool.length - 1], probe) <= 0) continue;
+    matchesName ??= nameMatches(pass, placeId);
     const entry: SearchRankingSignals = {
-      score,
+      score: probe.score,
       support: 0,
-      localityMatches,
-      roadTypeRank: roadTypeRankFor(query, name, text),
-      distanceM: trustedDistanceMeters(
-        { lat: corpus.latE5[placeId] / 100000, lon: corpus.lonE5[placeId] / 100000 },
-        context.trustedLocation,
-      ),
+      localityMatches: probe.localityMatches,
+      roadTypeRank: probe.roadTypeRank,
+      distanceM: probe.distanceM,
       placeId,
       aliasMatch: hasWords && !matchesName,
       fallbackEvidence: anyHouse,

@@ -41,23 +41,25 @@ export function searchWordVariants(value: unknown): string[] {
 }
 
 function tokenList(indexedTokens: unknown): readonly string[] {
-  if (Array.isArray(indexedTokens)) return indexedTokens.filter((token) => typeof token === "string");
-  return searchWords(indexedTokens);
+  return Array.isArray(indexedTokens) ? indexedTokens : searchWords(indexedTokens);
 }
 
 function alternativeHit(alternatives: ReadonlySet<string> | undefined, tokens: readonly string[]): boolean {
   if (!(alternatives instanceof Set) || alternatives.size === 0) return false;
-  for (const token of tokens) if (alternatives.has(token)) return true;
+  for (let i = 0; i < tokens.length; i += 1) if (alternatives.has(tokens[i])) return true;
   return false;
 }
 
 /** An option matches a token it equals, or, from two characters on, a token it begins. */
 function optionHit(option: string, tokens: readonly string[]): boolean {
   if (option.length >= 2) {
-    for (const token of tokens) if (token.startsWith(option)) return true;
+    for (let i = 0; i < tokens.length; i += 1) {
+      const token = tokens[i];
+      if (typeof token === "string" && token.startsWith(option)) return true;
+    }
     return false;
   }
-  for (const token of tokens) if (token === option) return true;
+  for (let i = 0; i < tokens.length; i += 1) if (tokens[i] === option) return true;
   return false;
 }
 
@@ -137,7 +139,15 @@ export function countLocalityMatches(
   localityText: unknown,
   fuzzyOptions?: WordAlternatives,
 ): number {
-  const tokens = searchWords(localityText);
+  return countLocalityTokenMatches(queryWords, searchWords(localityText), fuzzyOptions);
+}
+
+/** `countLocalityMatches` over locality tokens already split. */
+export function countLocalityTokenMatches(
+  queryWords: readonly string[],
+  tokens: readonly string[],
+  fuzzyOptions?: WordAlternatives,
+): number {
   if (tokens.length === 0 || !Array.isArray(queryWords)) return 0;
   let count = 0;
   queryWords.forEach((word, index) => {
