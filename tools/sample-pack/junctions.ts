@@ -18,21 +18,40 @@ export function turnAngleDegrees(graph: GraphBuilder, from: number, via: number,
   return (Math.atan2(inX * outY - inY * outX, inX * outX + inY * outY) * 180) / Math.PI;
 }
 
-/** Four two-way arms, none of them a dead end, so every approach keeps a way on. */
-function isPlainCrossing(graph: GraphBuilder, nodeId: number): boolean {
+/**
+ * The junction that driving out of `via` onto `first` reaches over plain street nodes
+ * that are two-way all along, or -1. A restricted approach must never lead into a
+ * dead end or a one-way exit: in the search, a street node first entered from the
+ * restricted junction cannot turn back to it, so each arm has to be reachable from
+ * its far end as well.
+ */
+function armJunction(graph: GraphBuilder, via: number, first: number): number {
+  let previous = via;
+  let current = first;
+  for (let step = 0; step < 64; step += 1) {
+    if (!graph.hasEdge(previous, current) || !graph.hasEdge(current, previous)) return -1;
+    const around = graph.neighbours[current];
+    if (around.length >= 3) return current;
+    const next = around.find((other) => other !== previous);
+    if (next === undefined) return -1;
+    previous = current;
+    current = next;
+  }
+  return -1;
+}
+
+/** The far junctions of a crossing's four arms, or undefined when it is not a plain crossing. */
+function crossingArms(graph: GraphBuilder, nodeId: number): number[] | undefined {
   const around = graph.neighbours[nodeId];
-  return (
-    around.length === 4 &&
-    around.every(
-      (other) =>
-        graph.hasEdge(nodeId, other) && graph.hasEdge(other, nodeId) && graph.neighbours[other].length >= 2,
-    )
-  );
+  if (around.length !== 4) return undefined;
+  const junctions = around.map((other) => armJunction(graph, nodeId, other));
+  return junctions.includes(-1) ? undefined : junctions;
 }
 
 /**
- * Picks `count` crossings among `candidates` (no two side by side) and restricts one
- * approach of each: no left turn, no U-turn, or straight on only.
+ * Picks `count` crossings among `candidates` and restricts one approach of each: no
+ * left turn, no U-turn, or straight on only. No two restricted crossings share an
+ * arm, so every street node stays reachable whatever the search visits first.
  */
 export function chooseTurnRestrictions(
   graph: GraphBuilder,
@@ -40,14 +59,15 @@ export function chooseTurnRestrictions(
   count: number,
   random: Random,
 ): TurnRestrictionRecord[] {
-  const crossings = candidates.filter((nodeId) => isPlainCrossing(graph, nodeId));
-  const taken = new Set<number>();
+  const crossings = candidates.filter((nodeId) => crossingArms(graph, nodeId) !== undefined);
+  const reserved = new Set<number>();
   const restrictions: TurnRestrictionRecord[] = [];
   let attempts = 0;
   while (restrictions.length < count && attempts < count * 20 && crossings.length > 0) {
     attempts += 1;
     const via = random.pick(crossings);
-    if (taken.has(via) || graph.neighbours[via].some((other) => taken.has(other))) continue;
+    const arms = crossingArms(graph, via)!;
+    if (reserved.has(via) || arms.some((junction) => reserved.has(junction))) continue;
     const from = random.pick(graph.neighbours[via]);
     const turns = graph.neighbours[via]
       .filter((to) => to !== from)
@@ -59,7 +79,8 @@ export function chooseTurnRestrictions(
     else if (roll < 0.7) restrictions.push({ via, from, to: from, kind: 0 });
     else if (straight) restrictions.push({ via, from, to: straight.to, kind: 1 });
     else continue;
-    taken.add(via);
+    reserved.add(via);
+    for (const junction of arms) reserved.add(junction);
   }
   return restrictions;
 }
