@@ -51,6 +51,23 @@ export function buildSearchCorpus(): SearchCorpus | undefined {
 }
 
 /**
+ * One step of the chunked build from place `start`: at most 1400 places, and once 160 are
+ * done, no more after 8 ms on the given clock. Answers the next place id to index.
+ */
+export function indexSearchCorpusStep(corpus: SearchCorpus, start: number, now: () => number): number {
+  const startedAt = now();
+  let next = start;
+  let indexed = 0;
+  while (next < corpus.length && indexed < CORPUS_STEP_MAX_PLACES) {
+    addPlaceToSearchCorpus(corpus, next);
+    next += 1;
+    indexed += 1;
+    if (indexed >= CORPUS_STEP_MIN_PLACES && now() - startedAt >= CORPUS_STEP_BUDGET_MS) break;
+  }
+  return next;
+}
+
+/**
  * The corpus without blocking the page: zero-delay timer steps of at most 1400 places,
  * each ending after about 8 ms once 160 places are done. Idle callbacks are avoided on
  * purpose: a busy map holds them back and would stretch the build to seconds.
@@ -66,15 +83,7 @@ export function warmSearchCorpus(): Promise<SearchCorpus | undefined> {
   const task = new Promise<SearchCorpus>((resolve, reject) => {
     const step = () => {
       try {
-        const startedAt = monotonicNowMs();
-        let indexed = 0;
-        while (next < corpus.length && indexed < CORPUS_STEP_MAX_PLACES) {
-          addPlaceToSearchCorpus(corpus, next);
-          next += 1;
-          indexed += 1;
-          if (indexed >= CORPUS_STEP_MIN_PLACES && monotonicNowMs() - startedAt >= CORPUS_STEP_BUDGET_MS)
-            break;
-        }
+        next = indexSearchCorpusStep(corpus, next, monotonicNowMs);
         if (next < corpus.length) setTimeout(step, 0);
         else resolve(publish(finishSearchCorpus(corpus)));
       } catch (error) {
