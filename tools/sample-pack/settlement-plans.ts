@@ -144,7 +144,8 @@ export function odesaPlan(scale: ScaleSettings): SettlementPlan {
 export function townPlan(locality: Locality, scale: ScaleSettings, random: Random): SettlementPlan {
   const radius = scale.townRadiusM[locality.size];
   const phase = random.range(0, Math.PI * 2);
-  const lobes = random.int(2, 4);
+  const ripplePhase = random.range(0, Math.PI * 2);
+  const lobes = random.int(2, 3);
   return {
     locality: { uk: locality.uk, ru: locality.ru },
     centre: { latE5: Math.round(locality.lat * 100000), lonE5: Math.round(locality.lon * 100000) },
@@ -156,8 +157,12 @@ export function townPlan(locality: Locality, scale: ScaleSettings, random: Rando
     streetNames: [],
     extentM: radius * 1.3,
     // A wobbly disc, so towns do not all look like circles.
-    contains: (x, y) =>
-      Math.hypot(x, y) < radius * (0.82 + 0.18 * Math.sin(lobes * Math.atan2(y, x) + phase)),
+    contains: (x, y) => {
+      const angle = Math.atan2(y, x);
+      const wobble =
+        0.09 * Math.sin(lobes * angle + phase) + 0.05 * Math.sin((lobes + 3) * angle + ripplePhase);
+      return Math.hypot(x, y) < radius * (0.86 + wobble);
+    },
     maxStreetM: 1200,
     oneWayShare: 0.1,
   };
