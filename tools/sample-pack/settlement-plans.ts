@@ -28,6 +28,8 @@ export interface ScaleSettings {
   townRadiusM: Record<2 | 3 | 4, number>;
   highwayStepM: number;
   turnRestrictions: number;
+  cityCameraSpacingM: number;
+  highwayCameraSpacingM: number;
   /** Cell size of the node and building grids of the region pack, E5. */
   regionGridCellE5: number;
   poiCounts: Record<string, number>;
@@ -44,6 +46,8 @@ export const SCALES: Record<SampleScale, ScaleSettings> = {
     townRadiusM: { 2: 700, 3: 1100, 4: 1600 },
     highwayStepM: 900,
     turnRestrictions: 40,
+    cityCameraSpacingM: 2500,
+    highwayCameraSpacingM: 20000,
     regionGridCellE5: 800,
     poiCounts: { gas: 14, hospital: 6, clinic: 6, pharmacy: 20, parking: 12 },
   },
@@ -57,6 +61,8 @@ export const SCALES: Record<SampleScale, ScaleSettings> = {
     townRadiusM: { 2: 1700, 3: 2700, 4: 4200 },
     highwayStepM: 250,
     turnRestrictions: 360,
+    cityCameraSpacingM: 1200,
+    highwayCameraSpacingM: 9000,
     regionGridCellE5: 400,
     poiCounts: { gas: 70, hospital: 30, clinic: 45, pharmacy: 260, parking: 140 },
   },
