@@ -52,24 +52,30 @@ export function createSpatialGrid(
       const fromLat = Math.max(-radius, minCellLat - baseRow);
       const toLat = Math.min(radius, lastRow - baseRow);
       for (let dLat = fromLat; dLat <= toLat; dLat += 1) {
-        const row = baseRow + dLat - minCellLat;
+        const rowStart = (baseRow + dLat - minCellLat) * columns;
+        const rowSouth = (baseRow + dLat) * cellSizeE5;
+        const dy = latE5 < rowSouth ? rowSouth - latE5 : Math.max(0, latE5 - rowSouth - cellSizeE5);
         const edgeRow = dLat === -radius || dLat === radius;
+        // Edge rows run along the whole ring (clipped to the grid); inner rows hold its two ends.
+        const fromLon = edgeRow ? Math.max(-radius, minCellLon - baseColumn) : -radius;
+        const toLon = edgeRow ? Math.min(radius, lastColumn - baseColumn) : radius;
         const step = edgeRow ? 1 : 2 * radius;
-        for (let dLon = -radius; dLon <= radius; dLon += step) {
+        for (let dLon = fromLon; dLon <= toLon; dLon += step) {
           const column = baseColumn + dLon - minCellLon;
-          if (column >= columns) break;
-          if (column < 0) {
-            // On an edge row, jump straight to the grid's first column.
-            if (edgeRow) {
-              const firstInside = minCellLon - baseColumn;
-              if (firstInside > radius) break;
-              dLon = firstInside - 1;
-            }
-            continue;
-          }
-          const cell = row * columns + column;
+          if (column < 0 || column >= columns) continue;
+          const cell = rowStart + column;
           const start = offsets[cell];
-          const end = Math.min(offsets[cell + 1], postingEnd);
+          const stop = offsets[cell + 1];
+          if (!(start < stop)) continue;
+          if (firstHitRadius >= 0) {
+            // Nodes lie inside their cell: a cell whose nearest edge cannot beat the best is skipped.
+            const columnWest = (baseColumn + dLon) * cellSizeE5;
+            const gap =
+              lonE5 < columnWest ? columnWest - lonE5 : Math.max(0, lonE5 - columnWest - cellSizeE5);
+            const dx = gap * longitudeScale;
+            if (dx * dx + dy * dy >= bestScore) continue;
+          }
+          const end = stop < postingEnd ? stop : postingEnd;
           for (let entry = start; entry < end; entry += 1) {
             const node = nodeIds[entry];
             if (node >= nodeCount) continue;
