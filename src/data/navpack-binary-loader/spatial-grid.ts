@@ -75,7 +75,7 @@ export function createSpatialGrid(
             const dx = gap * longitudeScale;
             if (dx * dx + dy * dy >= bestScore) continue;
           }
-          const end = stop < postingEnd ? stop : postingEnd;
+          const end = Math.min(stop, postingEnd);
           for (let entry = start; entry < end; entry += 1) {
             const node = nodeIds[entry];
             if (node >= nodeCount) continue;
