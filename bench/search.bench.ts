@@ -98,9 +98,14 @@ function ourEngines(records: PackRecords): Engine[] {
   const [adopted, adoptMs] = timed(() => createSearchCorpus(adoptedPack));
   const builtPack = createSearchPack(withoutIndex);
   const [built, buildMs] = timed(() => buildCompleteSearchCorpus(builtPack));
-  const contextOf = (context: SearchContext) => (query: string) => searchPlacesIn(context, query, undefined, LIMIT);
+  const contextOf = (context: SearchContext) => (query: string) =>
+    searchPlacesIn(context, query, undefined, LIMIT);
   return [
-    { name: "ours, prebuilt index", buildMs: adoptMs, answer: contextOf({ pack: adoptedPack, corpus: adopted }) },
+    {
+      name: "ours, prebuilt index",
+      buildMs: adoptMs,
+      answer: contextOf({ pack: adoptedPack, corpus: adopted }),
+    },
     { name: "ours, corpus built on device", buildMs, answer: contextOf({ pack: builtPack, corpus: built }) },
   ];
 }
@@ -123,14 +128,17 @@ function miniSearchEngine(records: PackRecords): Engine {
   return {
     name: "minisearch (prefix, fuzzy 0.2)",
     buildMs,
-    answer: (query) =>
-      index.search(query, { prefix: true, fuzzy: 0.2, combineWith: "AND" }).slice(0, LIMIT),
+    answer: (query) => index.search(query, { prefix: true, fuzzy: 0.2, combineWith: "AND" }).slice(0, LIMIT),
   };
 }
 
 function flexSearchEngine(records: PackRecords): Engine {
   const [index, buildMs] = timed(() => {
-    const search = new FlexSearch.Index({ tokenize: "forward", encoder: { normalize: false, split: " " }, encode: tokens });
+    const search = new FlexSearch.Index({
+      tokenize: "forward",
+      encoder: { normalize: false, split: " " },
+      encode: tokens,
+    });
     records.places.forEach((place, id) => {
       search.add(id, place.searchText);
     });

@@ -9,6 +9,7 @@ import {
   type PostingList,
   type SearchCorpus,
   searchCorpusCategory,
+  singleCharacterWordIds,
 } from "./corpus.ts";
 import { boundedEditDistance } from "./match.ts";
 import { OFFICE_CATEGORY } from "./places.ts";
@@ -38,7 +39,7 @@ export function searchCandidateIds(
       const key = byFirstLetter ? option[0] : option.slice(0, 2);
       if (keys.has(key)) continue;
       keys.add(key);
-      buckets.push(byFirstLetter ? tables.firstLetter(key) : tables.prefix(key));
+      buckets.push(byFirstLetter ? singleCharacterWordIds(corpus, key) : tables.prefix(key));
     }
     const merged = mergeSearchCandidateBuckets(buckets);
     if (merged.length === 0) selection = EMPTY;
@@ -74,26 +75,59 @@ const METERS_PER_E5 = 1.1132;
 const SUPPORT_RADIUS_M = 3500;
 const LANDMARK_CATEGORIES = new Set(["railway_station", "bus_station", "airport", OFFICE_CATEGORY]);
 
+/** The matched places a street's support is drawn from, read once per search: ids, positions and weights. */
+export interface StreetEvidence {
+  ids: Uint32Array;
+  latE5: Int32Array;
+  lonE5: Int32Array;
+  /** 3 for an address, 0.5 for a landmark, 0.35 for anything else, 0 for a street (never counted). */
+  weights: Float64Array;
+}
+
+export function streetEvidence(matchedPlaceIds: readonly number[], corpus: SearchCorpus): StreetEvidence {
+  const count = matchedPlaceIds.length;
+  const evidence: StreetEvidence = {
+    ids: Uint32Array.from(matchedPlaceIds),
+    latE5: new Int32Array(count),
+    lonE5: new Int32Array(count),
+    weights: new Float64Array(count),
+  };
+  for (let i = 0; i < count; i += 1) {
+    const id = matchedPlaceIds[i];
+    const category = searchCorpusCategory(corpus, id);
+    evidence.latE5[i] = corpus.latE5[id];
+    evidence.lonE5[i] = corpus.lonE5[id];
+    evidence.weights[i] =
+      category === "street" ? 0 : category === "address" ? 3 : LANDMARK_CATEGORIES.has(category) ? 0.5 : 0.35;
+  }
+  return evidence;
+}
+
+/** Support of one street from evidence already read (see `localStreetSupport`). */
+export function streetSupportFrom(placeId: number, evidence: StreetEvidence, corpus: SearchCorpus): number {
+  const latE5 = corpus.latE5[placeId];
+  const lonE5 = corpus.lonE5[placeId];
+  const eastScale = corpus.pack.longitudeScale * METERS_PER_E5;
+  const { ids, weights } = evidence;
+  let support = 0;
+  for (let i = 0; i < ids.length; i += 1) {
+    const weight = weights[i];
+    if (weight === 0 || ids[i] === placeId) continue;
+    const north = (evidence.latE5[i] - latE5) * METERS_PER_E5;
+    if (north > SUPPORT_RADIUS_M || north < -SUPPORT_RADIUS_M) continue;
+    const east = (evidence.lonE5[i] - lonE5) * eastScale;
+    const distance = Math.sqrt(north * north + east * east);
+    if (!(distance <= SUPPORT_RADIUS_M)) continue;
+    support += weight * Math.max(0.15, 1 - distance / 4000);
+  }
+  return support;
+}
+
 /** Evidence that a street is the one meant: matched places around it, nearer ones weighing more. */
 export function localStreetSupport(
   placeId: number,
   matchedPlaceIds: readonly number[],
   corpus: SearchCorpus,
 ): number {
-  const latE5 = corpus.latE5[placeId];
-  const lonE5 = corpus.lonE5[placeId];
-  const eastScale = corpus.pack.longitudeScale * METERS_PER_E5;
-  let support = 0;
-  for (const id of matchedPlaceIds) {
-    if (id === placeId) continue;
-    const category = searchCorpusCategory(corpus, id);
-    if (category === "street") continue;
-    const north = (corpus.latE5[id] - latE5) * METERS_PER_E5;
-    const east = (corpus.lonE5[id] - lonE5) * eastScale;
-    const distance = Math.hypot(north, east);
-    if (!(distance <= SUPPORT_RADIUS_M)) continue;
-    const weight = category === "address" ? 3 : LANDMARK_CATEGORIES.has(category) ? 0.5 : 0.35;
-    support += weight * Math.max(0.15, 1 - distance / 4000);
-  }
-  return support;
+  return streetSupportFrom(placeId, streetEvidence(matchedPlaceIds, corpus), corpus);
 }

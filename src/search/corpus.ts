@@ -28,6 +28,8 @@ export interface SearchCorpus {
   tokens: Array<readonly string[] | undefined>;
   nameTokens: Array<readonly string[] | undefined>;
   addressTokens: Array<readonly string[] | undefined>;
+  /** One-character word → ascending ids of the places holding exactly that word; filled on first use. */
+  singleCharacterWords: Map<string, Uint32Array>;
   /** Whether a place's address names a specific locality of this pack. */
   specificLocalities: Array<boolean | undefined>;
   latE5: Column;
@@ -70,6 +72,7 @@ export function createSearchCorpus(pack: SearchPack, length: number = pack.place
     nameTokens: emptySlots(size),
     addressTokens: emptySlots(size),
     specificLocalities: emptySlots(size),
+    singleCharacterWords: new Map(),
     latE5: prebuilt ? pack.compact.placeLat : new Int32Array(size),
     lonE5: prebuilt ? pack.compact.placeLon : new Int32Array(size),
     vocabulary: prebuilt ? undefined : new Set(),
@@ -319,4 +322,25 @@ export function candidateTables(corpus: SearchCorpus): CandidateTables {
     category: (key) => corpus.categoryBuckets.get(key) ?? EMPTY_POSTINGS,
     vocabulary: (letter) => corpus.vocabularyByFirst.get(letter) ?? [],
   };
+}
+
+/**
+ * The places that hold a one-character word. Such a word matches only an equal token, so
+ * these are exactly the places its first-letter list can yield; kept per corpus, since a
+ * first keystroke would otherwise walk a list of a large part of the pack every time.
+ */
+export function singleCharacterWordIds(corpus: SearchCorpus, character: string): Uint32Array {
+  let ids = corpus.singleCharacterWords.get(character);
+  if (ids === undefined) {
+    const candidates = candidateTables(corpus).firstLetter(character);
+    const kept: number[] = [];
+    for (let i = 0; i < candidates.length; i += 1) {
+      const placeId = candidates[i];
+      if (placeId < corpus.length && searchCorpusTokens(corpus, placeId).includes(character))
+        kept.push(placeId);
+    }
+    ids = Uint32Array.from(kept);
+    corpus.singleCharacterWords.set(character, ids);
+  }
+  return ids;
 }

@@ -3,7 +3,13 @@
  * out. Candidates come from the corpus's posting lists; each is checked word by word,
  * scored, and kept in a bounded pool in the full ranking order.
  */
-import { localStreetSupport, fuzzyWordOptions, searchCandidateIds } from "./candidates.ts";
+import {
+  fuzzyWordOptions,
+  type StreetEvidence,
+  searchCandidateIds,
+  streetEvidence,
+  streetSupportFrom,
+} from "./candidates.ts";
 import { compareSearchCollation } from "./collation.ts";
 import {
   type SearchCorpus,
@@ -28,7 +34,7 @@ import { normalizeSearchText, searchWords } from "./normalize.ts";
 import type { Place } from "./place.ts";
 import { OFFICE_CATEGORY, placeAt } from "./places.ts";
 import { compareSearchRankingSignals, type LatLonPoint, trustedDistanceMeters } from "./ranking.ts";
-import { roadTypeMatchRank } from "./road-types.ts";
+import { type RoadType, roadTypeTokenRank } from "./road-types.ts";
 import type { SearchPack } from "./search-pack.ts";
 
 export const DEFAULT_SEARCH_LIMIT = 22;
@@ -63,7 +69,7 @@ interface PreparedQuery {
   phrases: string[];
   houseKey: string;
   houseLabel: string;
-  requestedRoadType: string;
+  requestedRoadType: RoadType | "";
 }
 
 function prepareQuery(query: unknown, requestedCategory: unknown): PreparedQuery {
@@ -215,7 +221,7 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
     }
     probe.score = score;
     probe.localityMatches = localityMatches;
-    probe.roadTypeRank = roadTypeRankFor(query, name, text);
+    probe.roadTypeRank = roadTypeRankFor(pass, placeId, tokens);
     probe.distanceM = trusted
       ? trustedDistanceMeters(
           { lat: corpus.latE5[placeId] / 100000, lon: corpus.lonE5[placeId] / 100000 },
@@ -240,9 +246,11 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
   }
   if (matched.length > 0) {
     let changed = false;
+    let evidence: StreetEvidence | undefined;
     for (const entry of pool) {
       if (searchCorpusCategory(corpus, entry.placeId) !== "street") continue;
-      entry.support = localStreetSupport(entry.placeId, matched, corpus);
+      evidence ??= streetEvidence(matched, corpus);
+      entry.support = streetSupportFrom(entry.placeId, evidence, corpus);
       changed = true;
     }
     if (changed) pool.sort((a, b) => compareEntries(corpus, a, b));
@@ -250,8 +258,10 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
   return pool;
 }
 
-function roadTypeRankFor(query: PreparedQuery, name: string, text: string): number {
-  return query.requestedRoadType === "" ? 0 : roadTypeMatchRank(query.requestedRoadType, name, text);
+function roadTypeRankFor(pass: CollectPass, placeId: number, tokens: readonly string[]): number {
+  const requested = pass.query.requestedRoadType;
+  if (requested === "") return 0;
+  return roadTypeTokenRank(requested, searchCorpusNameTokens(pass.context.corpus, placeId), tokens);
 }
 
 /** Binary insertion behind equal entries; the pool never grows past its limit. */

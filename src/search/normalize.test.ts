@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { foldSearchText, normalizeSearchText, searchWords } from "./normalize.ts";
+import { foldSearchText, lowerCaseForUkrainian, normalizeSearchText, searchWords } from "./normalize.ts";
 
 describe("normalizeSearchText", () => {
   it.each([
@@ -61,5 +61,15 @@ describe("normalizeSearchText", () => {
     expect(foldSearchText("Буд. 12-Ї, кв.5")).toBe("буд. 12-и, кв.5");
     expect(searchWords("  вул.  Садова ")).toEqual(["вул", "садова"]);
     expect(searchWords("")).toEqual([]);
+  });
+});
+
+describe("lowerCaseForUkrainian", () => {
+  it("lower-cases every character exactly as the uk-UA locale does", () => {
+    const characters = Array.from({ length: 0x10000 }, (_, code) => String.fromCharCode(code)).join("");
+    expect(lowerCaseForUkrainian(characters)).toBe(characters.toLocaleLowerCase("uk-UA"));
+    const astral = "\u{10400}\u{1E900}\u{118A0}";
+    expect(lowerCaseForUkrainian(astral)).toBe(astral.toLocaleLowerCase("uk-UA"));
+    expect(lowerCaseForUkrainian("İIΣ ΑΣ")).toBe("İIΣ ΑΣ".toLocaleLowerCase("uk-UA"));
   });
 });

@@ -26,14 +26,22 @@ const NON_WORD_RUN = /[^a-zа-я0-9]+/g;
 const NORMAL_FORM = /^(?:[a-zа-ик-я0-9]+(?: [a-zа-ик-я0-9]+)*)?$/;
 
 /**
+ * Lower-casing by the rules of "uk-UA". Ukrainian has no casing rules of its own (only
+ * Lithuanian, Turkish and Azeri do), so the plain mapping gives the same text, while the
+ * locale-aware call costs some seventy times more on every place text the corpus reads.
+ */
+export function lowerCaseForUkrainian(text: string): string {
+  return text.toLowerCase();
+}
+
+/**
  * Steps shared with the house-number key and the address parser: lower-casing for
  * "uk-UA", decomposition without combining marks, apostrophes removed, the five folds.
  */
 export function foldSearchText(value: unknown): string {
   const text = asText(value);
   if (text === "") return "";
-  return text
-    .toLocaleLowerCase("uk-UA")
+  return lowerCaseForUkrainian(text)
     .normalize("NFD")
     .replace(COMBINING_MARKS, "")
     .replace(APOSTROPHES, "")

@@ -80,3 +80,16 @@ export function roadTypeMatchRank(
   if (roadTypesInSearchText(indexedText).some((type) => type === requested)) return 1;
   return 2;
 }
+
+/** `roadTypeMatchRank` over texts already split into normal-form tokens. */
+export function roadTypeTokenRank(
+  requestedType: RoadType | "",
+  nameTokens: readonly string[],
+  indexedTokens: readonly string[],
+): 0 | 1 | 2 {
+  if (requestedType === "") return 0;
+  const names = (tokens: readonly string[]) =>
+    tokens.some((token) => ROAD_TYPE_BY_TOKEN.get(token) === requestedType);
+  if (names(nameTokens)) return 0;
+  return names(indexedTokens) ? 1 : 2;
+}
