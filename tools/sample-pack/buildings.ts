@@ -28,7 +28,7 @@ const CENTRE_STYLE: BlockStyle = {
 };
 
 /** Outer block styles with their weights in a scale's mix. */
-export const OUTER_STYLES = {
+const OUTER_STYLES = {
   houses: { frontage: [10, 14], gap: [4, 8], depth: [8, 12], setback: 5, levels: [1, 1, 2], classCode: 0 },
   flats: {
     frontage: [45, 80],

@@ -7,7 +7,7 @@ import type { EdgeRecord } from "../pack-writer/records.ts";
 import type { GraphBuilder } from "./graph.ts";
 
 /** Nodes reachable from `root` over the edges, forward or backward. */
-export function reachableNodes(
+function reachableNodes(
   nodeCount: number,
   edges: readonly EdgeRecord[],
   root: number,

@@ -56,12 +56,3 @@ export function isInsidePolygon(
   }
   return inside;
 }
-
-export function isInsideBounds(point: LatLonE5, bounds: readonly [number, number, number, number]): boolean {
-  return (
-    point.latE5 >= bounds[0] &&
-    point.latE5 <= bounds[2] &&
-    point.lonE5 >= bounds[1] &&
-    point.lonE5 <= bounds[3]
-  );
-}

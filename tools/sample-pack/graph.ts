@@ -8,11 +8,11 @@ import { distanceMetersE5, type LatLonE5 } from "./geo.ts";
 /** Typical driving speed by road class, 0 (motorway) to 9 (service way). */
 const CLASS_SPEED_KPH = [90, 80, 70, 60, 50, 40, 35, 30, 20, 15] as const;
 
-export function classSpeedKph(classCode: number): number {
+function classSpeedKph(classCode: number): number {
   return CLASS_SPEED_KPH[Math.min(9, Math.max(0, classCode))];
 }
 
-export function edgeCost(meters: number, classCode: number): { meters: number; seconds: number } {
+function edgeCost(meters: number, classCode: number): { meters: number; seconds: number } {
   const wholeMeters = Math.max(1, Math.round(meters));
   const seconds = Math.max(1, Math.round(meters / (classSpeedKph(classCode) / 3.6)));
   return { meters: wholeMeters, seconds };

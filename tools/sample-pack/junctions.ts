@@ -8,7 +8,7 @@ import type { GraphBuilder } from "./graph.ts";
 import type { Random } from "./random.ts";
 
 /** Signed turn angle in degrees at `via` from the `from` approach to `to`; left is positive. */
-export function turnAngleDegrees(graph: GraphBuilder, from: number, via: number, to: number): number {
+function turnAngleDegrees(graph: GraphBuilder, from: number, via: number, to: number): number {
   const [a, b, c] = [graph.nodes[from], graph.nodes[via], graph.nodes[to]];
   const lonScale = Math.cos((b.latE5 / 100000) * (Math.PI / 180));
   const inX = (b.lonE5 - a.lonE5) * lonScale;

@@ -9,7 +9,7 @@ import { distanceMetersE5, type LatLonE5 } from "./geo.ts";
 import type { Random } from "./random.ts";
 import type { Settlement } from "./street-grid.ts";
 
-export const OFFICE_NAME = "Офіс Земрік";
+const OFFICE_NAME = "Офіс Земрік";
 
 interface Named {
   uk: string;
