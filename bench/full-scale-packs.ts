@@ -3,7 +3,7 @@
  * keyed by the generator and writer sources, so a changed generator rebuilds them.
  */
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { PackMetadata } from "../src/data/navpack-binary-loader/types.ts";
@@ -46,6 +46,10 @@ export async function loadFullScalePack(regionId: BenchRegionId): Promise<FullSc
   const { generateSamplePackRecords } = await import("../tools/sample-pack/generate.ts");
   const { bytes, metadata } = encodePack(generateSamplePackRecords(regionId, { scale: "full" }));
   mkdirSync(cacheDir, { recursive: true });
+  // Packs of older generator sources are stale: keep one cached pack per region.
+  for (const name of readdirSync(cacheDir)) {
+    if (name.startsWith(`${regionId}-full-`)) rmSync(join(cacheDir, name));
+  }
   writeFileSync(binaryPath, bytes);
   writeFileSync(metadataPath, JSON.stringify(metadata));
   return { bytes, metadata, source: "generated" };
