@@ -13,6 +13,7 @@ import {
 import { buildSearchIndexRecord } from "./prebuilt-index.ts";
 import { createSearchPack } from "./search-pack.ts";
 import {
+  adoptPackSearchIndex,
   bindSearchPack,
   buildSearchCorpus,
   indexSearchCorpusStep,
@@ -121,6 +122,14 @@ describe("buildSearchCorpus and warmSearchCorpus", () => {
     expect(corpus?.latE5).toBe(compact.placeLat);
     expect(buildSearchCorpus()).toBe(corpus);
     expect(searchCorpus).toBe(corpus);
+  });
+
+  it("publishes the prebuilt index at start-up, and nothing yet for a pack without one", () => {
+    expect(adoptPackSearchIndex(createSearchFixture({ prebuilt: true }).compact)?.prebuilt).toBeDefined();
+    expect(searchCorpus).toBeDefined();
+    resetSearchStateForTest();
+    expect(adoptPackSearchIndex(createSearchFixture().compact)).toBeUndefined();
+    expect(searchCorpus).toBeUndefined();
   });
 
   it("answers nothing before a pack is bound", async () => {

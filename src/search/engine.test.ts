@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { searchCandidateIds } from "./candidates.ts";
+import { localStreetSupport, searchCandidateIds } from "./candidates.ts";
 import { searchDuplicate, searchPlacesIn, streetNameFromAddress } from "./engine.ts";
 import { inferredPoiCategory, resolveSearchIntent } from "./intent.ts";
 import type { Place } from "./place.ts";
-import { createSearchFixture } from "./testing/search-fixture.ts";
+import { createSearchFixture, createSearchFixtureRecords } from "./testing/search-fixture.ts";
 
 const names = (places: Place[]) => places.map((place) => `${place.name} (${place.category})`);
 
@@ -161,6 +161,34 @@ describe.each([false, true])("searchPlacesIn (prebuilt index: %s)", (prebuilt) =
 });
 
 describe("engine helpers", () => {
+  it("weighs street support by category and distance, within 3500 m only", () => {
+    const records = createSearchFixtureRecords();
+    const at = (category: string, northMeters: number) => ({
+      name: category,
+      address: "Одеса",
+      latE5: 4647000 + Math.round(northMeters / 1.1132),
+      lonE5: 3072000,
+      nodeId: 0,
+      category,
+      aliases: "",
+      searchText: category,
+    });
+    records.places = [
+      at("street", 0),
+      at("address", 0),
+      at("address", 2000),
+      at("railway_station", 1000),
+      at("pharmacy", 3000),
+      at("gas", 3600),
+      at("street", 10),
+    ];
+    const { corpus } = createSearchFixture({ records });
+    const expected = 3 * 1 + 3 * 0.5 + 0.5 * 0.75 + 0.35 * 0.25;
+    expect(localStreetSupport(0, [0, 1, 2, 3, 4, 5, 6], corpus)).toBeCloseTo(expected, 3);
+    expect(localStreetSupport(0, [0, 6], corpus)).toBe(0);
+    expect(localStreetSupport(0, [], corpus)).toBe(0);
+  });
+
   it("draws candidates from the single most selective word, or nothing when one word has no bucket", () => {
     const { corpus } = createSearchFixture();
     const all = searchCandidateIds(corpus, ["вулиця"], undefined, undefined, [["вулиця"]]);

@@ -33,6 +33,18 @@ export function bindSearchPack(compact: CompactNavPack, displayName?: string): S
   return searchPack;
 }
 
+/**
+ * Start-up: binds the loaded pack and, when it carries a prebuilt index, publishes it as
+ * the corpus at once (no text is read). Without one nothing is built until the first search.
+ */
+export function adoptPackSearchIndex(
+  compact: CompactNavPack,
+  displayName?: string,
+): SearchCorpus | undefined {
+  bindSearchPack(compact, displayName);
+  return compact.searchIndex ? buildSearchCorpus() : undefined;
+}
+
 export function boundSearchPack(): SearchPack | undefined {
   return searchPack;
 }
