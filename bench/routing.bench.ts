@@ -4,7 +4,8 @@
  * ngraph.path A* (same costs, same heuristic) and graphology's bidirectional Dijkstra on the
  * same graph without restrictions, and a check of our costs against the optimum.
  *
- *   npx tsx bench/routing.bench.ts [--routes 1000] [--peer-routes 200] [--region odesa_city]
+ *   node --expose-gc --import tsx bench/routing.bench.ts [--routes 1000] [--peer-routes 200]
+ *     [--region odesa_city] [--seed 20270101]
  */
 import { performance } from "node:perf_hooks";
 import { pathToFileURL } from "node:url";
@@ -75,8 +76,11 @@ function usedBytes(): number {
   return usage.heapUsed + usage.arrayBuffers;
 }
 
+/** Full collections when node runs with --expose-gc, so heap deltas mean retained memory. */
 function collectGarbage(): void {
-  (globalThis as { gc?: () => void }).gc?.();
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  gc?.();
 }
 
 /** Start nodes that are not restricted junctions (those need an approach), with any destination. */
@@ -172,9 +176,13 @@ async function benchRegion(regionId: SampleRegionId, options: BenchOptions): Pro
   const runtime = ensureRuntime(pack, { edges: null });
   const runtimeMs = performance.now() - runtimeStarted;
   collectGarbage();
+  const heapNote = (globalThis as { gc?: unknown }).gc
+    ? ""
+    : " (run node with --expose-gc for exact figures)";
   console.log(
-    `ensureRuntime: ${ms(runtimeMs)}, ${mib(usedBytes() - before)} ` +
-      `(${runtime.restrictions.groups.length} restriction groups, columns shared: ${runtime.to === pack.edgeTo})`,
+    `ensureRuntime: ${ms(runtimeMs)}, heap ${mib(usedBytes() - before)}${heapNote}, ` +
+      `own typed storage ${runtime.restrictions.viaFlags.byteLength} B, ` +
+      `${runtime.restrictions.groups.length} restriction groups, edge columns shared: ${runtime.to === pack.edgeTo}`,
   );
 
   const random = createRandom(options.seed);

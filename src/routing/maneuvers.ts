@@ -97,11 +97,7 @@ export function createManeuvers(pack: CompactNavPack, route: ManeuverRouteInput)
     atMeters: route.distanceMeters,
     action: "finish",
     text: offRoad ? OFF_ROAD_FINISH_TEXT : MANEUVER_TEXTS.finish,
-    roadName: offRoad
-      ? `${formatDistance(gap)} до точки`
-      : typeof destinationName === "string"
-        ? destinationName
-        : String(destinationName ?? ""),
+    roadName: offRoad ? `${formatDistance(gap)} до точки` : String(destinationName ?? ""),
   });
   return attachCloseManeuverFollowUps(maneuvers);
 }
