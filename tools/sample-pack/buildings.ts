@@ -82,12 +82,15 @@ interface Lot {
   levels: number;
   classCode: number;
   nodeId: number;
+  hasDriveway: boolean;
 }
 
 export interface BuildingOptions {
   styleWeights: OuterStyleWeights;
   /** Whether a routing node may serve a place (restricted junctions may not). */
   canServe(nodeId: number): boolean;
+  /** Adds a service way from a street node to a point; answers the node at its end. */
+  addDriveway(streetNodeId: number, end: LatLonE5): number;
   districtAt(point: LatLonE5): DistrictName | undefined;
 }
 
@@ -187,8 +190,13 @@ export function buildSettlementBuildings(
       point(alongStartM, far),
     ];
     const alongMid = alongStartM + frontage / 2;
-    const nodeId = servingNode(street, alongMid);
-    if (nodeId === undefined) return undefined;
+    const streetNodeId = servingNode(street, alongMid);
+    if (streetNodeId === undefined) return undefined;
+    // Works and public buildings are often reached by their own service way.
+    const hasDriveway = style.classCode >= 2 && random.chance(0.6);
+    const nodeId = hasDriveway
+      ? options.addDriveway(streetNodeId, point(alongMid, lineM + side.inward * (style.setback - 2)))
+      : streetNodeId;
     const entranceCount = style.levels[0] >= 5 ? Math.max(1, Math.min(4, Math.round(frontage / 22))) : 1;
     const front: LatLonE5[] = [];
     for (let index = 0; index < entranceCount; index += 1) {
@@ -205,6 +213,7 @@ export function buildSettlementBuildings(
       levels: random.pick(style.levels),
       classCode: style.classCode,
       nodeId,
+      hasDriveway,
     };
   }
 
@@ -261,7 +270,9 @@ function numberLots(
         addressPlace(street, houseNumber, lot, locality, options.districtAt(lot.centroid)),
       );
       output.addressLots.push({ street, buildingClass: lot.classCode });
-      if (lot.levels >= 5 || lot.classCode === 1) {
+      if (lot.hasDriveway) {
+        output.entrances.push({ ...lot.front[0], nodeId: lot.nodeId, type: "service", label: "В’їзд" });
+      } else if (lot.levels >= 5 || lot.classCode === 1) {
         lot.front.forEach((point, index) => {
           output.entrances.push({
             ...point,

@@ -188,10 +188,12 @@ describe("generateSamplePackRecords", () => {
     expect(street?.aliases).toBe("улица Ришельевская");
   });
 
-  it("links the towns of the region by named highways", () => {
+  it("links the towns of the region by named highways and uses every road class", () => {
     const records = createSmallPack("odesa_oblast");
     const roadNames = new Set(records.roads.map((road) => road.name));
     for (const name of ["М05", "М15", "М16", "Т1602", "Об’їзна дорога"]) expect(roadNames).toContain(name);
+    const classes = new Set(records.roads.map((road) => road.classCode));
+    expect([...classes].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     const towns = new Set(
       records.places.filter((place) => place.category === "address").map((place) => place.address),
     );

@@ -8,6 +8,7 @@ import type { BoundsE5 } from "../../src/data/navpack-binary-loader/types.ts";
 import { ZEMRIK_OFFICE } from "../../src/shell/constants.ts";
 import { buildSettlementBuildings } from "./buildings.ts";
 import { makeStronglyConnected } from "./connectivity.ts";
+import type { LatLonE5 } from "./geo.ts";
 import { GraphBuilder } from "./graph.ts";
 import { chooseTurnRestrictions, placeCameras, type CameraRoad } from "./junctions.ts";
 import {
@@ -129,6 +130,11 @@ export function generateSamplePackRecords(
   const vias = new Set(turnRestrictions.map((restriction) => restriction.via));
   const canServe = (nodeId: number) => !vias.has(nodeId);
 
+  const addDriveway = (streetNodeId: number, end: LatLonE5) => {
+    const endNodeId = graph.addNode(end);
+    graph.addRoad([streetNodeId, endNodeId], { classCode: 9, name: "службовий проїзд" });
+    return endNodeId;
+  };
   const settlements = [network.city, ...network.towns.map((town) => town.placed)];
   for (const placed of settlements) {
     const isCity = placed === network.city;
@@ -137,6 +143,7 @@ export function generateSamplePackRecords(
       {
         styleWeights: isCity ? settings.cityStyles : settings.townStyles,
         canServe,
+        addDriveway,
         districtAt: isCity ? odesaDistrictAt : () => undefined,
       },
       random.fork(isCity ? "odesa/buildings" : `town/${placed.settlement.plan.locality.uk}/buildings`),

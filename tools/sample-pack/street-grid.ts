@@ -171,7 +171,11 @@ export function layOutSettlement(graph: GraphBuilder, plan: SettlementPlan, rand
     let classCode = through && (piece.line / k) % 3 === 0 ? 5 : 6;
     if (piece.inCentre) classCode = through ? 4 : 6;
     if (piece.arterial) classCode = majorNames.has(names[index].uk) ? 2 : 3;
-    if (!piece.arterial && !piece.inCentre && ids.length <= 3) classCode = 7;
+    // Minor streets take the class their name tells: lanes below streets, drives below lanes.
+    if (classCode === 6 && !piece.inCentre && / провулок | переулок /.test(` ${names[index].uk} `))
+      classCode = 7;
+    if (classCode === 6 && !piece.inCentre && names[index].uk.startsWith("проїзд ")) classCode = 8;
+    if (!piece.arterial && !piece.inCentre && ids.length <= 3) classCode = Math.max(classCode, 7);
     const oneWay =
       !piece.arterial && random.chance(piece.inCentre && !through ? plan.oneWayShare : plan.oneWayShare / 10);
     // One-way streets alternate their direction line by line, as in a real grid.

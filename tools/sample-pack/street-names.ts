@@ -212,12 +212,29 @@ function buildGenericNames(): StreetName[] {
   for (const [, ukM, , ruM] of ADJECTIVE_NAMES) lanes.push(named(`провулок ${ukM}`, `${ruM} переулок`));
   names.push(...lanes);
   for (const [uk, ru] of GENITIVE_NAMES) names.push(named(`проїзд ${uk}`, `проезд ${ru}`));
+  const streets = names.slice(0, GENITIVE_NAMES.length + ADJECTIVE_NAMES.length);
   for (let ordinal = 2; ordinal <= 24; ordinal += 1) {
+    for (const plain of streets) {
+      names.push(
+        named(`${ordinal}${feminineOrdinalEnding(ordinal)} ${plain.uk}`, `${ordinal}-я ${plain.ru}`),
+      );
+    }
     for (const lane of lanes) {
       names.push(named(`${ordinal}-й ${lane.uk}`, `${ordinal}-й ${lane.ru}`));
     }
   }
   return names;
+}
+
+/** "-га" in "2-га вулиця", "-тя" in "3-тя", "-ма" in "7-ма", "-ша" in "21-ша", else "-та". */
+function feminineOrdinalEnding(ordinal: number): string {
+  const last = ordinal % 10;
+  if (Math.floor(ordinal / 10) % 10 === 1) return "-та";
+  if (last === 1) return "-ша";
+  if (last === 2) return "-га";
+  if (last === 3) return "-тя";
+  if (last === 7 || last === 8) return "-ма";
+  return "-та";
 }
 
 const GENERIC_NAMES = buildGenericNames();
