@@ -9,6 +9,7 @@ import {
   type PostingList,
   type SearchCorpus,
   searchCorpusCategory,
+  prefixWordIds,
   singleCharacterWordIds,
 } from "./corpus.ts";
 import { boundedEditDistance } from "./match.ts";
@@ -32,14 +33,25 @@ export function searchCandidateIds(
     const buckets: PostingList[] = [];
     for (const option of options) {
       if (option === "") continue;
-      // Under fuzzy options the first-letter lists are the candidates; a place can match
-      // an option only through a token that begins with its first two characters, so the
-      // prefix lists hold every place that can match, and the answers stay the same.
-      const byFirstLetter = option.length === 1;
-      const key = byFirstLetter ? option[0] : option.slice(0, 2);
+      // Every list below holds all the places that can match the option (a longer option
+      // through a word it begins, under fuzzy options also a whole word equal to an
+      // alternative, which begins with its own first two characters), so the answers stay
+      // those of the first-letter lists while far fewer candidates are checked.
+      let key: string;
+      let bucket: () => PostingList;
+      if (option.length === 1) {
+        key = option;
+        bucket = () => singleCharacterWordIds(corpus, option);
+      } else if (fuzzyOptions !== undefined || option.length === 2) {
+        key = option.slice(0, 2);
+        bucket = () => tables.prefix(key);
+      } else {
+        key = option;
+        bucket = () => prefixWordIds(corpus, option);
+      }
       if (keys.has(key)) continue;
       keys.add(key);
-      buckets.push(byFirstLetter ? singleCharacterWordIds(corpus, key) : tables.prefix(key));
+      buckets.push(bucket());
     }
     const merged = mergeSearchCandidateBuckets(buckets);
     if (merged.length === 0) selection = EMPTY;

@@ -6,9 +6,11 @@ import {
   candidateTables,
   createSearchCorpus,
   mergeSearchCandidateBuckets,
+  prefixWordIds,
   searchCorpusCategory,
   searchCorpusHouseKey,
   searchCorpusText,
+  singleCharacterWordIds,
 } from "./corpus.ts";
 import { buildSearchIndexRecord } from "./prebuilt-index.ts";
 import { createSearchPack } from "./search-pack.ts";
@@ -99,6 +101,25 @@ describe("the corpus built on the device", () => {
     expect(asRecord(built.categoryBuckets)).toEqual(index.category);
     expect(Object.fromEntries(built.vocabularyByFirst)).toEqual(index.vocabulary);
     expect(Array.from(built.defaultIds)).toEqual(index.defaultIds);
+  });
+});
+
+describe("word lists of one character and of longer prefixes", () => {
+  it("hold exactly the places with such a word, narrowed as the prefix grows", () => {
+    const { corpus } = createSearchFixture();
+    const holding = (test: (token: string) => boolean) =>
+      Array.from({ length: corpus.length }, (_, id) => id).filter((id) =>
+        searchCorpusText(corpus, id).split(" ").some(test),
+      );
+    const der = prefixWordIds(corpus, "дер");
+    expect(Array.from(der)).toEqual(holding((token) => token.startsWith("дер")));
+    expect(prefixWordIds(corpus, "дер")).toBe(der);
+    expect(Array.from(prefixWordIds(corpus, "дерибасовская"))).toEqual(
+      holding((token) => token.startsWith("дерибасовская")),
+    );
+    expect(Array.from(prefixWordIds(corpus, "дерибасовскаяя"))).toEqual([]);
+    expect(Array.from(singleCharacterWordIds(corpus, "д"))).toEqual(holding((token) => token === "д"));
+    expect(singleCharacterWordIds(corpus, "8").length).toBe(0);
   });
 });
 

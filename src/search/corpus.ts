@@ -30,6 +30,9 @@ export interface SearchCorpus {
   addressTokens: Array<readonly string[] | undefined>;
   /** One-character word → ascending ids of the places holding exactly that word; filled on first use. */
   singleCharacterWords: Map<string, Uint32Array>;
+  /** Recent longer prefixes → ascending ids of the places with a word that begins with them. */
+  prefixLists: Map<string, Uint32Array>;
+  prefixListIds: number;
   /** Whether a place's address names a specific locality of this pack. */
   specificLocalities: Array<boolean | undefined>;
   latE5: Column;
@@ -73,6 +76,8 @@ export function createSearchCorpus(pack: SearchPack, length: number = pack.place
     addressTokens: emptySlots(size),
     specificLocalities: emptySlots(size),
     singleCharacterWords: new Map(),
+    prefixLists: new Map(),
+    prefixListIds: 0,
     latE5: prebuilt ? pack.compact.placeLat : new Int32Array(size),
     lonE5: prebuilt ? pack.compact.placeLon : new Int32Array(size),
     vocabulary: prebuilt ? undefined : new Set(),
@@ -341,6 +346,58 @@ export function singleCharacterWordIds(corpus: SearchCorpus, character: string):
     }
     ids = Uint32Array.from(kept);
     corpus.singleCharacterWords.set(character, ids);
+  }
+  return ids;
+}
+
+/** Ids kept in all recent prefix lists together (about 8 MB), oldest dropped first. */
+const PREFIX_LIST_BUDGET = 2_000_000;
+
+function placesWithWordStarting(
+  corpus: SearchCorpus,
+  source: ArrayLike<number>,
+  prefix: string,
+): Uint32Array {
+  const kept: number[] = [];
+  for (let i = 0; i < source.length; i += 1) {
+    const placeId = source[i];
+    if (placeId >= corpus.length) continue;
+    const tokens = searchCorpusTokens(corpus, placeId);
+    for (let t = 0; t < tokens.length; t += 1) {
+      if (tokens[t].startsWith(prefix)) {
+        kept.push(placeId);
+        break;
+      }
+    }
+  }
+  return Uint32Array.from(kept);
+}
+
+/**
+ * The places that hold a word beginning with `prefix` (three characters or more): the
+ * exact set its two-character list can yield for it. While the driver types, each list is
+ * narrowed from the list of the prefix one character shorter, so a long list is walked
+ * once per query instead of once per keystroke.
+ */
+export function prefixWordIds(corpus: SearchCorpus, prefix: string): Uint32Array {
+  const cached = corpus.prefixLists.get(prefix);
+  if (cached !== undefined) {
+    corpus.prefixLists.delete(prefix);
+    corpus.prefixLists.set(prefix, cached);
+    return cached;
+  }
+  let source: ArrayLike<number> | undefined;
+  for (let length = prefix.length - 1; length >= 3 && source === undefined; length -= 1) {
+    source = corpus.prefixLists.get(prefix.slice(0, length));
+  }
+  source ??= candidateTables(corpus).prefix(prefix.slice(0, 2));
+  const ids = placesWithWordStarting(corpus, source, prefix);
+  corpus.prefixLists.set(prefix, ids);
+  corpus.prefixListIds += ids.length;
+  for (const [key, list] of corpus.prefixLists) {
+    if (corpus.prefixListIds <= PREFIX_LIST_BUDGET || key === prefix) break;
+    corpus.prefixLists.delete(key);
+    corpus.prefixListIds -= list.length;
   }
   return ids;
 }

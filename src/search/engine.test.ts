@@ -197,7 +197,7 @@ describe("engine helpers", () => {
       ["канатна"],
     ]);
     expect(narrow.length).toBeLessThan(all.length);
-    expect(Array.from(narrow)).toEqual([19, 20, 21]);
+    expect(Array.from(narrow)).toEqual([20, 21]);
     expect(
       searchCandidateIds(corpus, ["вулиця", "12"], undefined, undefined, [["вулиця"], ["12"]]).length,
     ).toBe(0);

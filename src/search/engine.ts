@@ -329,7 +329,10 @@ export function searchPlacesIn(
     pool.some((entry) => categoryOf(entry) === "address" || categoryOf(entry) === "street");
   if (words.length > 0 && (pool.length === 0 || (houseKey && !holdsAddressOrStreet()))) {
     fuzzy = fuzzyWordOptions(words, context.corpus, prepared.variants);
-    pool = collect({ context, query: prepared, fuzzy, anyHouse: false, poolLimit });
+    // Sets that hold only the exact variants accept exactly what the exact pass accepted,
+    // so a second pass would answer the same pool.
+    const widened = fuzzy.some((options, i) => options.size > prepared.variantSets[i].size);
+    if (widened) pool = collect({ context, query: prepared, fuzzy, anyHouse: false, poolLimit });
   }
   const exactAddressFound = houseKey !== "" && pool.some((entry) => categoryOf(entry) === "address");
   if (houseKey) {
