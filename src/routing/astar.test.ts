@@ -160,6 +160,33 @@ describe("shortestPathWithRestrictions", () => {
     expect(search(diamond, 0, 3)?.nodes).toEqual([0, 2, 3]);
   });
 
+  it("tests the goal when the destination is popped, not when it is first reached", () => {
+    const [S, X, goal] = [0, 1, 2];
+    const graph = createSearchGraph(3, [
+      [S, goal, 10],
+      [S, X, 1],
+      [X, goal, 1],
+    ]);
+    expect(search(graph, S, goal)).toMatchObject({ nodes: [S, X, goal], durationSeconds: 2 });
+  });
+
+  it("never reopens a closed state, even when a misleading estimate finds a cheaper way later", () => {
+    const [S, Y, X, goal] = [0, 1, 2, 3];
+    const graph = createSearchGraph(4, [
+      [S, Y, 1],
+      [S, X, 5],
+      [Y, X, 1],
+      [X, goal, 10],
+    ]);
+    // Y looks far, so X closes at 5 before the way through Y (cost 2) is seen.
+    const misleading: Heuristic = (node) => (node === Y ? 10 : 0);
+    expect(search(graph, S, goal, [], undefined, misleading)).toMatchObject({
+      nodes: [S, X, goal],
+      durationSeconds: 15,
+    });
+    expect(search(graph, S, goal)).toMatchObject({ nodes: [S, Y, X, goal], durationSeconds: 12 });
+  });
+
   it("treats a heuristic answer that is not a number as 0", () => {
     const graph = createJunctionGraph();
     const broken = (() => Number.NaN) as Heuristic;
