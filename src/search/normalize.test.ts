@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { foldSearchText, lowerCaseForUkrainian, normalizeSearchText, searchWords } from "./normalize.ts";
 
@@ -71,5 +72,51 @@ describe("lowerCaseForUkrainian", () => {
     const astral = "\u{10400}\u{1E900}\u{118A0}";
     expect(lowerCaseForUkrainian(astral)).toBe(astral.toLocaleLowerCase("uk-UA"));
     expect(lowerCaseForUkrainian("İIΣ ΑΣ")).toBe("İIΣ ΑΣ".toLocaleLowerCase("uk-UA"));
+  });
+});
+
+describe("foldSearchText", () => {
+  // The long way: what every text would go through without the plain-letters shortcut.
+  const decomposed = (text: string) =>
+    text
+      .toLocaleLowerCase("uk-UA")
+      .normalize("NFD")
+      .replace(/[\u0300-\u036f]/g, "")
+      .replace(/[\u2019'`]/g, "")
+      .replace(/[ёіїєґ]/g, (letter) => ({ ё: "е", і: "и", ї: "и", є: "е", ґ: "г" })[letter] ?? letter);
+  const letters = fc.constantFrom(..."aZ9 ,.-'`’йЙїЇёЁіІєЄґҐщЩъыьэюяАБВ№#éÉñüçłŁѐѓќўђ\u0301\u0308\u0306");
+
+  it("folds every text as decomposition and the five folds would", () => {
+    fc.assert(
+      fc.property(fc.array(letters, { maxLength: 16 }), (chars) => {
+        const text = chars.join("");
+        expect(foldSearchText(text)).toBe(decomposed(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe("normalizeSearchText on any text", () => {
+  // The chain of six steps written out, without the one-pass shortcut for plain letters.
+  const chain = (text: string) =>
+    foldSearchText(text)
+      .replace(/ивська(?![a-zа-я0-9])/g, "овская")
+      .replace(/[^a-zа-я0-9]+/g, " ")
+      .trim();
+  const characters = fc.constantFrom(
+    ..."aZ9 ,.-'`’йЙїЇёЁіІєЄґҐщЩъыьэюяАБВивськаИВСЬКА№#éÉñüçłŁѐЍѓќўђЂ\u0301\u0308\u0306\t\n",
+  );
+
+  it("gives the result of the six steps", () => {
+    fc.assert(
+      fc.property(fc.array(characters, { maxLength: 24 }), (chars) => {
+        const text = chars.join("");
+        expect(normalizeSearchText(text)).toBe(chain(text));
+      }),
+      { numRuns: 5000 },
+    );
+    const long = "Дерибасівська, 12 ".repeat(700);
+    expect(normalizeSearchText(long)).toBe(chain(long));
   });
 });

@@ -19,6 +19,10 @@ const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const APOSTROPHES = /[\u2019'`]/g;
 const FOLDS: Readonly<Record<string, string>> = { ё: "е", і: "и", ї: "и", є: "е", ґ: "г" };
 const FOLDABLE = /[ёіїєґ]/g;
+/** ASCII, а–я, ё, є, і, ї, ґ and the right single quotation mark: the text of nearly every pack string. */
+const PLAIN_LETTERS = /^[\u0000-\u007f\u0430-\u044f\u0451\u0454\u0456\u0457\u0491\u2019]*$/;
+const PLAIN_FOLDABLE = /[йёіїєґ\u2019'`]/g;
+const PLAIN_FOLDS: Readonly<Record<string, string>> = { й: "и", ё: "е", і: "и", ї: "и", є: "е", ґ: "г" };
 /** A Ukrainian adjective in -івська (already folded to -ивська) meets the Russian -овская. */
 const UKRAINIAN_ADJECTIVE_END = /ивська(?![a-zа-я0-9])/g;
 const NON_WORD_RUN = /[^a-zа-я0-9]+/g;
@@ -41,16 +45,79 @@ export function lowerCaseForUkrainian(text: string): string {
 export function foldSearchText(value: unknown): string {
   const text = asText(value);
   if (text === "") return "";
-  return lowerCaseForUkrainian(text)
+  const lower = lowerCaseForUkrainian(text);
+  // Plain Latin and Ukrainian or Russian letters need no decomposition: the only ones that
+  // decompose (й, ё, ї) fold straight to what decomposition and the folds would give.
+  if (PLAIN_LETTERS.test(lower)) return lower.replace(PLAIN_FOLDABLE, (letter) => PLAIN_FOLDS[letter] ?? "");
+  return lower
     .normalize("NFD")
     .replace(COMBINING_MARKS, "")
     .replace(APOSTROPHES, "")
     .replace(FOLDABLE, (letter) => FOLDS[letter] ?? letter);
 }
 
+/** Output code per input code for plain text: a kept or folded letter, DROP, SEPARATE, or DECOMPOSE to bail out. */
+const DROP = 0;
+const SEPARATE = 32;
+const DECOMPOSE = 0xffff;
+const PLAIN_CODES = new Uint16Array(0x500).fill(DECOMPOSE);
+PLAIN_CODES.fill(SEPARATE, 0, 0x80);
+for (let code = 0x30; code <= 0x39; code += 1) PLAIN_CODES[code] = code;
+for (let code = 0x61; code <= 0x7a; code += 1) PLAIN_CODES[code] = code;
+for (let code = 0x41; code <= 0x5a; code += 1) PLAIN_CODES[code] = code + 0x20;
+for (let code = 0x430; code <= 0x44f; code += 1) PLAIN_CODES[code] = code;
+for (let code = 0x410; code <= 0x42f; code += 1) PLAIN_CODES[code] = code + 0x20;
+for (const [letters, folded] of [
+  ["йЙ", "и"],
+  ["ёЁєЄ", "е"],
+  ["іІїЇ", "и"],
+  ["ґҐ", "г"],
+] as const) {
+  for (const letter of letters) PLAIN_CODES[letter.charCodeAt(0)] = folded.charCodeAt(0);
+}
+PLAIN_CODES[0x27] = DROP;
+PLAIN_CODES[0x60] = DROP;
+const RIGHT_SINGLE_QUOTE = 0x2019;
+let plainBuffer = new Uint16Array(256);
+
+/**
+ * The normal form in one pass for text of ASCII and Ukrainian or Russian letters (nearly
+ * every pack string), or undefined for any character that needs decomposition.
+ */
+function normalizePlainText(text: string): string | undefined {
+  if (text.length > plainBuffer.length) plainBuffer = new Uint16Array(text.length);
+  let length = 0;
+  let pendingSpace = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    const out = code < 0x500 ? PLAIN_CODES[code] : code === RIGHT_SINGLE_QUOTE ? DROP : DECOMPOSE;
+    if (out === DECOMPOSE) return undefined;
+    if (out === DROP) continue;
+    if (out === SEPARATE) {
+      pendingSpace = length > 0;
+      continue;
+    }
+    if (pendingSpace) {
+      plainBuffer[length++] = SEPARATE;
+      pendingSpace = false;
+    }
+    plainBuffer[length++] = out;
+  }
+  let normal = "";
+  for (let start = 0; start < length; start += 4096) {
+    normal += String.fromCharCode.apply(
+      null,
+      plainBuffer.subarray(start, Math.min(length, start + 4096)) as never,
+    );
+  }
+  return normal.includes("ивська") ? normal.replace(UKRAINIAN_ADJECTIVE_END, "овская") : normal;
+}
+
 export function normalizeSearchText(value: unknown): string {
   const text = asText(value);
   if (NORMAL_FORM.test(text) && !text.includes("ивська")) return text;
+  const plain = normalizePlainText(text);
+  if (plain !== undefined) return plain;
   return foldSearchText(text).replace(UKRAINIAN_ADJECTIVE_END, "овская").replace(NON_WORD_RUN, " ").trim();
 }
 
