@@ -9,10 +9,9 @@ import {
   type PostingList,
   type SearchCorpus,
   searchCorpusCategory,
-  prefixWordIds,
-  singleCharacterWordIds,
 } from "./corpus.ts";
 import { boundedEditDistance } from "./match.ts";
+import { prefixWordIds, singleCharacterWordIds } from "./word-lists.ts";
 import { OFFICE_CATEGORY } from "./places.ts";
 
 const EMPTY = new Uint32Array(0);

@@ -6,11 +6,9 @@ import {
   candidateTables,
   createSearchCorpus,
   mergeSearchCandidateBuckets,
-  prefixWordIds,
   searchCorpusCategory,
   searchCorpusHouseKey,
   searchCorpusText,
-  singleCharacterWordIds,
 } from "./corpus.ts";
 import { buildSearchIndexRecord } from "./prebuilt-index.ts";
 import { createSearchPack } from "./search-pack.ts";
@@ -24,6 +22,7 @@ import {
   warmSearchCorpus,
 } from "./search-state.ts";
 import { createSearchFixture, createSearchFixtureRecords, decodeRecords } from "./testing/search-fixture.ts";
+import { prefixWordIds, singleCharacterWordIds } from "./word-lists.ts";
 
 afterEach(() => {
   resetSearchStateForTest();
