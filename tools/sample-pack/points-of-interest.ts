@@ -9,7 +9,7 @@ import { distanceMetersE5, type LatLonE5 } from "./geo.ts";
 import type { Random } from "./random.ts";
 import type { Settlement } from "./street-grid.ts";
 
-const OFFICE_NAME = "Офіс Земрік";
+const OFFICE_NAME = "Офіс ZEMRIK";
 
 interface Named {
   uk: string;

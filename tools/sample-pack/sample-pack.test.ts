@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { PackRecords } from "../pack-writer/records.ts";
 import { generateSamplePackRecords, SAMPLE_REGION_BOUNDS, type SampleRegionId } from "./sample-pack.ts";
+import { normalizeSearchText } from "../../src/search/normalize.ts";
 
 const REGIONS: readonly SampleRegionId[] = ["odesa_city", "odesa_oblast"];
 
@@ -181,7 +182,7 @@ describe("generateSamplePackRecords", () => {
     const deribasivska = addresses.find((place) => place.name.startsWith("вулиця Дерибасівська, "));
     expect(deribasivska).toMatchObject({ address: "Одеса" });
     expect(deribasivska?.aliases).toMatch(/^улица Дерибасовская, /);
-    expect(deribasivska?.searchText).toContain("Приморський район");
+    expect(deribasivska?.searchText).toContain(normalizeSearchText("Приморський район"));
     const street = records.places.find(
       (place) => place.category === "street" && place.name === "вулиця Рішельєвська",
     );

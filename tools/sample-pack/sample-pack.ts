@@ -19,6 +19,7 @@ import {
   streetPlaces,
 } from "./points-of-interest.ts";
 import { createRandom, type Random } from "./random.ts";
+import { normalizeSearchText } from "../../src/search/normalize.ts";
 import { buildSampleSearchIndex } from "./search-index.ts";
 import {
   ODESA_CENTRE_E5,
@@ -150,7 +151,12 @@ export function generateSamplePackRecords(
     );
   }
   const buildings = settlements.map((placed) => placed.buildings!);
-  const places = collectPlaces(graph, network, settings, canServe, random);
+  // Search texts are stored in the search normal form, so the device does not have to
+  // normalize every place on the first keystroke.
+  const places = collectPlaces(graph, network, settings, canServe, random).map((place) => ({
+    ...place,
+    searchText: normalizeSearchText(place.searchText),
+  }));
   return {
     pack: {
       id: regionId,
