@@ -13,6 +13,8 @@ import type { CompactNavPack, KeyedPostingTable } from "../src/data/navpack-bina
 import { encodePack } from "../tools/pack-writer/index.ts";
 import { createTinyPackRecords } from "../tools/pack-writer/fixtures.ts";
 import { type BenchRegionId, type FullScalePack, loadFullScalePack } from "./full-scale-packs.ts";
+import { seededRandom } from "../tools/seeded-random.ts";
+import { median } from "./support/stats.ts";
 
 const NEAREST_QUERIES = 100_000;
 const NEAREST_GOAL_PER_S = 1e6;
@@ -25,23 +27,6 @@ const METERS_PER_E5 = 1.1132;
 const ms = (value: number) => `${value < 0.1 ? value.toFixed(4) : value.toFixed(2)} ms`;
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
 const gc = () => (globalThis as { gc?: () => void }).gc?.();
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Deterministic pseudo-random numbers (mulberry32). */
-function createRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function timeRuns(runs: number, action: () => void): number {
   const times: number[] = [];
@@ -81,7 +66,7 @@ function benchDecode({ bytes, metadata }: FullScalePack): CompactNavPack {
 function benchNearest(pack: CompactNavPack, cityBounds: CompactNavPack["bounds"]): void {
   const [south, west, north, east] = cityBounds;
   const scale = Math.cos(((south + north) / 2 / 100000) * (Math.PI / 180));
-  const random = createRandom(20270101);
+  const random = seededRandom(20270101);
   const points = new Float64Array(NEAREST_QUERIES * 2);
   for (let i = 0; i < NEAREST_QUERIES; i += 1) {
     points[2 * i] = (south + random() * (north - south)) / 100000;
@@ -231,7 +216,7 @@ function benchBuildingView(pack: CompactNavPack): void {
     }
     return found.length;
   };
-  const random = createRandom(7);
+  const random = seededRandom(7);
   const jitter = () => (random() - 0.5) * 400;
   for (let i = 0; i < 200; i += 1) query(centreLat + jitter(), centreLon + jitter()); // warm-up
   const times: number[] = [];

@@ -20,6 +20,8 @@ import {
 } from "../src/map/world.ts";
 import { encodePack } from "../tools/pack-writer/index.ts";
 import { generateSamplePackRecords } from "../tools/sample-pack/generate.ts";
+import { seededRandom } from "../tools/seeded-random.ts";
+import { quantile } from "./support/stats.ts";
 
 const PHONE = { width: 390, height: 844 };
 const VIEW_GOAL_MS = 2;
@@ -43,22 +45,6 @@ function readOptions(argv: readonly string[]): BenchOptions {
     views: Number(value("views") ?? 2000),
     seed: Number(value("seed") ?? 20270101),
   };
-}
-
-function createRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function quantile(sorted: readonly number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
 }
 
 const ms = (value: number) => `${value.toFixed(value < 1 ? 3 : 1)} ms`;
@@ -197,7 +183,7 @@ export async function runRenderIndexBenchmark(
         : " (run with NODE_OPTIONS=--expose-gc for a settled figure)"),
   );
 
-  const random = createRandom(options.seed);
+  const random = seededRandom(options.seed);
   const base = plane.baseMapScale(PHONE.width, PHONE.height);
   const zooms = [
     { name: "city street zoom (0.5 px/unit)", scale: 0.5 },

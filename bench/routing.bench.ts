@@ -19,6 +19,8 @@ import { decode } from "../src/data/navpack-binary-loader/index.ts";
 import type { CompactNavPack } from "../src/data/navpack-binary-loader/types.ts";
 import { type SearchStats, shortestPathWithRestrictions } from "../src/routing/astar.ts";
 import { ensureRuntime, heuristicFor, shortestPath } from "../src/routing/runtime.ts";
+import { seededRandom } from "../tools/seeded-random.ts";
+import { quantile } from "./support/stats.ts";
 
 interface BenchOptions {
   routes: number;
@@ -39,24 +41,6 @@ function readOptions(argv: readonly string[]): BenchOptions {
     regions: region ? [region as SampleRegionId] : ["odesa_city", "odesa_oblast"],
     seed: Number(value("seed") ?? 20270101),
   };
-}
-
-/** Deterministic pseudo-random numbers (mulberry32). */
-function createRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function quantile(sorted: readonly number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[index];
 }
 
 function summarize(times: readonly number[]) {
@@ -185,7 +169,7 @@ async function benchRegion(regionId: SampleRegionId, options: BenchOptions): Pro
       `${runtime.restrictions.groups.length} restriction groups, edge columns shared: ${runtime.to === pack.edgeTo}`,
   );
 
-  const random = createRandom(options.seed);
+  const random = seededRandom(options.seed);
   const pairs = randomPairs(pack, options.routes, random);
   const stats: SearchStats = { settledStates: 0, pushedStates: 0 };
   const ourTimes: number[] = [];

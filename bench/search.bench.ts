@@ -21,6 +21,7 @@ import { createSearchPack } from "../src/search/search-pack.ts";
 import { encodePack } from "../tools/pack-writer/index.ts";
 import type { PackRecords } from "../tools/pack-writer/records.ts";
 import { generateSamplePackRecords, type SampleRegionId } from "../tools/sample-pack/sample-pack.ts";
+import { quantile } from "./support/stats.ts";
 
 const LIMIT = 24;
 /** Held to what a driver types: the same list for every engine. */
@@ -56,11 +57,6 @@ function readOption(name: string): string | undefined {
   return index >= 0 ? process.argv[index + 1] : undefined;
 }
 
-function percentile(sorted: readonly number[], fraction: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
-}
-
 function keystrokes(): string[] {
   return QUERIES.flatMap((query) => Array.from({ length: query.length }, (_, i) => query.slice(0, i + 1)));
 }
@@ -75,7 +71,7 @@ function timeKeystrokes(engine: Engine, rounds: number) {
       return performance.now() - start;
     });
     times.sort((a, b) => a - b);
-    rows.push({ median: percentile(times, 0.5), p95: percentile(times, 0.95), max: times[times.length - 1] });
+    rows.push({ median: quantile(times, 0.5), p95: quantile(times, 0.95), max: times[times.length - 1] });
   }
   return rows;
 }

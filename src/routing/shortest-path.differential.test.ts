@@ -3,6 +3,7 @@ import { generateSamplePackRecords } from "../../tools/sample-pack/generate.ts";
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
 import { shortestPath } from "./runtime.ts";
 import { decodeRecords } from "./testing/route-pack.ts";
+import { seededRandom } from "../../tools/seeded-random.ts";
 
 /** Plain Dijkstra over the pack's edge columns: the optimum in whole seconds, or null. */
 function optimalSeconds(pack: CompactNavPack, start: number, destination: number): number | null {
@@ -54,19 +55,11 @@ function optimalSeconds(pack: CompactNavPack, start: number, destination: number
   return null;
 }
 
-function createRandom(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-}
-
 describe("shortestPath on a generated city without turn restrictions", () => {
   const records = generateSamplePackRecords("odesa_city", { scale: "small" });
   const pack = decodeRecords({ ...records, turnRestrictions: [] });
   const nodeCount = pack.nodeLat.length;
-  const random = createRandom(7);
+  const random = seededRandom(7);
   const pairs = Array.from({ length: 300 }, () => [
     Math.floor(random() * nodeCount),
     Math.floor(random() * nodeCount),

@@ -3,6 +3,8 @@
  * text key, so one part of a pack can change without reshuffling the others.
  */
 
+import { seededRandom } from "../seeded-random.ts";
+
 export interface Random {
   /** Uniform in [0, 1). */
   next(): number;
@@ -26,16 +28,9 @@ function hashText(text: string): number {
   return hash >>> 0;
 }
 
-/** mulberry32: small, fast and good enough for synthetic geometry. */
+/** A keyed stream over the shared seeded generator. */
 export function createRandom(key: string): Random {
-  let state = hashText(key);
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let value = state;
-    value = Math.imul(value ^ (value >>> 15), value | 1);
-    value ^= value + Math.imul(value ^ (value >>> 7), value | 61);
-    return ((value ^ (value >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = seededRandom(hashText(key));
   return {
     next,
     int: (min, max) => min + Math.floor(next() * (max - min + 1)),

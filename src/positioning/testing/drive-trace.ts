@@ -4,6 +4,7 @@
  * GPS noise, and scripted disturbances (gaps without fixes, implausible jumps).
  */
 import { attachNativeAdmissionClock } from "../observation.ts";
+import { seededRandom } from "../../../tools/seeded-random.ts";
 
 export interface LatLon {
   lat: number;
@@ -12,18 +13,6 @@ export interface LatLon {
 
 const EARTH_RADIUS_M = 6371000;
 const RADIANS = Math.PI / 180;
-
-/** Small deterministic generator (mulberry32) so a trace is the same on every run. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function gaussian(random: () => number): number {
   const u = Math.max(1e-12, random());
