@@ -19,22 +19,20 @@ export interface SearchCorpus {
   pack: SearchPack;
   prebuilt?: SearchIndex;
   length: number;
+  /** Normal-form search text per place, and its words: the engine reads them per candidate. */
   all: Array<string | undefined>;
-  names: Array<string | undefined>;
-  addresses: Array<string | undefined>;
-  categories: Array<string | undefined>;
-  houseKeys: Array<string | undefined>;
-  /** Split `all`, `names` and `addresses`, cached beside them: the engine reads them per candidate. */
   tokens: Array<readonly string[] | undefined>;
-  nameTokens: Array<readonly string[] | undefined>;
-  addressTokens: Array<readonly string[] | undefined>;
+  /**
+   * Names, addresses and categories cached per pack string rather than per place: a
+   * region's quarter million places share a few dozen addresses, a dozen categories and
+   * about a third as many names, so each is read and normalized once.
+   */
+  strings: Map<number, PackStringForms>;
   /** One-character word → ascending ids of the places holding exactly that word; filled on first use. */
   singleCharacterWords: Map<string, Uint32Array>;
   /** Recent longer prefixes → ascending ids of the places with a word that begins with them. */
   prefixLists: Map<string, Uint32Array>;
   prefixListIds: number;
-  /** Whether a place's address names a specific locality of this pack. */
-  specificLocalities: Array<boolean | undefined>;
   latE5: Column;
   lonE5: Column;
   vocabulary?: Set<string>;
@@ -45,6 +43,17 @@ export interface SearchCorpus {
   defaultIds: PostingList;
   defaultPriorityIds?: number[];
   defaultOtherIds?: number[];
+}
+
+/** One pack string as the search reads it; the derived forms are filled on first use. */
+export interface PackStringForms {
+  raw: string;
+  normal: string;
+  words?: readonly string[];
+  /** As an address: whether it names a specific locality of this pack. */
+  specificLocality?: boolean;
+  /** As an address place's name: its house-number key. */
+  houseKey?: string;
 }
 
 export const DEFAULT_IDS_LIMIT = 240;
@@ -67,14 +76,8 @@ export function createSearchCorpus(pack: SearchPack, length: number = pack.place
     prebuilt,
     length: size,
     all: emptySlots(size),
-    names: emptySlots(size),
-    addresses: emptySlots(size),
-    categories: emptySlots(size),
-    houseKeys: emptySlots(size),
     tokens: emptySlots(size),
-    nameTokens: emptySlots(size),
-    addressTokens: emptySlots(size),
-    specificLocalities: emptySlots(size),
+    strings: new Map(),
     singleCharacterWords: new Map(),
     prefixLists: new Map(),
     prefixListIds: 0,
@@ -201,14 +204,35 @@ export function buildCompleteSearchCorpus(pack: SearchPack): SearchCorpus {
   return finishSearchCorpus(corpus);
 }
 
+function packStringForms(corpus: SearchCorpus, stringId: number): PackStringForms {
+  let forms = corpus.strings.get(stringId);
+  if (forms === undefined) {
+    const raw = corpus.pack.compact.stringAt(stringId);
+    forms = { raw, normal: normalizeSearchText(raw) };
+    corpus.strings.set(stringId, forms);
+  }
+  return forms;
+}
+
+function wordsOf(forms: PackStringForms): readonly string[] {
+  forms.words ??= split(forms.normal);
+  return forms.words;
+}
+
+function nameForms(corpus: SearchCorpus, placeId: number): PackStringForms {
+  return packStringForms(corpus, corpus.pack.compact.placeName[placeId]);
+}
+
+function addressForms(corpus: SearchCorpus, placeId: number): PackStringForms {
+  return packStringForms(corpus, corpus.pack.compact.placeAddress[placeId]);
+}
+
 export function searchCorpusRawField(
   corpus: SearchCorpus,
   placeId: number,
   field: "name" | "address",
 ): string {
-  const compact = corpus.pack.compact;
-  const column = field === "name" ? compact.placeName : compact.placeAddress;
-  return compact.stringAt(column[placeId]);
+  return (field === "name" ? nameForms(corpus, placeId) : addressForms(corpus, placeId)).raw;
 }
 
 export function searchCorpusText(corpus: SearchCorpus, placeId: number): string {
@@ -235,72 +259,38 @@ function split(text: string): readonly string[] {
 }
 
 export function searchCorpusNameTokens(corpus: SearchCorpus, placeId: number): readonly string[] {
-  let tokens = corpus.nameTokens[placeId];
-  if (tokens === undefined) {
-    tokens = split(searchCorpusName(corpus, placeId));
-    corpus.nameTokens[placeId] = tokens;
-  }
-  return tokens;
+  return wordsOf(nameForms(corpus, placeId));
 }
 
 export function searchCorpusAddressTokens(corpus: SearchCorpus, placeId: number): readonly string[] {
-  let tokens = corpus.addressTokens[placeId];
-  if (tokens === undefined) {
-    tokens = split(searchCorpusAddress(corpus, placeId));
-    corpus.addressTokens[placeId] = tokens;
-  }
-  return tokens;
+  return wordsOf(addressForms(corpus, placeId));
 }
 
-/** `isSpecificLocalityText` of the place's address against the pack's own name, cached per place. */
+/** `isSpecificLocalityText` of the place's address against the pack's own name. */
 export function searchCorpusHasSpecificLocality(corpus: SearchCorpus, placeId: number): boolean {
-  let specific = corpus.specificLocalities[placeId];
-  if (specific === undefined) {
-    specific = isSpecificLocalityText(searchCorpusAddress(corpus, placeId), corpus.pack.name);
-    corpus.specificLocalities[placeId] = specific;
-  }
-  return specific;
+  const forms = addressForms(corpus, placeId);
+  forms.specificLocality ??= isSpecificLocalityText(forms.normal, corpus.pack.name);
+  return forms.specificLocality;
 }
 
 export function searchCorpusName(corpus: SearchCorpus, placeId: number): string {
-  let name = corpus.names[placeId];
-  if (name === undefined) {
-    name = normalizeSearchText(searchCorpusRawField(corpus, placeId, "name"));
-    corpus.names[placeId] = name;
-  }
-  return name;
+  return nameForms(corpus, placeId).normal;
 }
 
 export function searchCorpusAddress(corpus: SearchCorpus, placeId: number): string {
-  let address = corpus.addresses[placeId];
-  if (address === undefined) {
-    address = normalizeSearchText(searchCorpusRawField(corpus, placeId, "address"));
-    corpus.addresses[placeId] = address;
-  }
-  return address;
+  return addressForms(corpus, placeId).normal;
 }
 
 /** The category as the pack stores it: empty when it has none. */
 export function searchCorpusCategory(corpus: SearchCorpus, placeId: number): string {
-  let category = corpus.categories[placeId];
-  if (category === undefined) {
-    const compact = corpus.pack.compact;
-    category = compact.stringAt(compact.placeCategory[placeId]);
-    corpus.categories[placeId] = category;
-  }
-  return category;
+  return packStringForms(corpus, corpus.pack.compact.placeCategory[placeId]).raw;
 }
 
 export function searchCorpusHouseKey(corpus: SearchCorpus, placeId: number): string {
-  let key = corpus.houseKeys[placeId];
-  if (key === undefined) {
-    key =
-      searchCorpusCategory(corpus, placeId) === "address"
-        ? extractHouseNumber(searchCorpusRawField(corpus, placeId, "name"))
-        : "";
-    corpus.houseKeys[placeId] = key;
-  }
-  return key;
+  if (searchCorpusCategory(corpus, placeId) !== "address") return "";
+  const forms = nameForms(corpus, placeId);
+  forms.houseKey ??= extractHouseNumber(forms.raw);
+  return forms.houseKey;
 }
 
 /** The three keyed tables the engine draws candidates from, whichever side holds them. */
