@@ -21,30 +21,10 @@ import { createSearchPack } from "../src/search/search-pack.ts";
 import { encodePack } from "../tools/pack-writer/index.ts";
 import type { PackRecords } from "../tools/pack-writer/records.ts";
 import { generateSamplePackRecords, type SampleRegionId } from "../tools/sample-pack/sample-pack.ts";
+import { SEARCH_BENCH_QUERIES as QUERIES } from "./search-queries.ts";
 import { quantile } from "./support/stats.ts";
 
 const LIMIT = 24;
-/** Held to what a driver types: the same list for every engine. */
-const QUERIES: readonly string[] = [
-  "вулиця Рішельєвська 10",
-  "Пушкінська 41",
-  "deribasovskaya 5",
-  "Preobrazhenska 24",
-  "Rishelievska",
-  "Дерибасовкая",
-  "Канатная 20",
-  "Велика Арнаутська 15",
-  "Lva Tolstoho 3",
-  "аптека",
-  "заправка",
-  "вокзал",
-  "Чорноморськ",
-  "Білгород-Дністровський",
-  "zemrik",
-  "проспект Шевченка 4",
-  "Французький бульвар",
-  "Садова 8",
-];
 
 interface Engine {
   name: string;

@@ -1,0 +1,89 @@
+/**
+ * The first keystrokes on a freshly adopted search corpus: what a driver feels right after
+ * start-up, before any per-place text is cached. Each query of the search benchmark is typed
+ * on a corpus of its own, then once more on a warm one; printed are the slowest keystrokes
+ * and the cold and warm quantiles.
+ *
+ *   npx tsx bench/search-first-keystrokes.bench.ts [--region odesa_oblast] [--pack file.pack.bin]
+ */
+import { readFileSync } from "node:fs";
+import { performance } from "node:perf_hooks";
+import { decode } from "../src/data/navpack-binary-loader/index.ts";
+import { createSearchCorpus } from "../src/search/corpus.ts";
+import { searchPlacesIn } from "../src/search/engine.ts";
+import { createSearchPack } from "../src/search/search-pack.ts";
+import { type BenchRegionId, loadFullScalePack } from "./full-scale-packs.ts";
+import { SEARCH_BENCH_QUERIES } from "./search-queries.ts";
+import { quantile } from "./support/stats.ts";
+
+const LIMIT = 24;
+
+function readOption(name: string): string | undefined {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+async function packBytes(regionId: BenchRegionId) {
+  const file = readOption("pack");
+  if (!file) return loadFullScalePack(regionId);
+  const bytes = new Uint8Array(readFileSync(file));
+  return { bytes, metadata: JSON.parse(readFileSync(file.replace(/\.bin$/, ".meta.json"), "utf8")) };
+}
+
+function summary(label: string, times: number[]): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  const f = (ms: number) => ms.toFixed(2).padStart(8);
+  return `${label.padEnd(34)} median ${f(quantile(sorted, 0.5))}  p95 ${f(quantile(sorted, 0.95))}  max ${f(sorted[sorted.length - 1])}`;
+}
+
+async function benchRegion(regionId: BenchRegionId): Promise<void> {
+  const { bytes, metadata } = await packBytes(regionId);
+  const pack = createSearchPack(decode(bytes, metadata));
+  const cold: Array<{ text: string; ms: number }> = [];
+  const warm: number[] = [];
+  let wholeCorpus = createSearchCorpus(pack);
+  const roundStart = performance.now();
+  for (const query of SEARCH_BENCH_QUERIES) {
+    for (let i = 1; i <= query.length; i += 1) {
+      const text = query.slice(0, i);
+      const start = performance.now();
+      searchPlacesIn({ pack, corpus: wholeCorpus }, text, undefined, LIMIT);
+      cold.push({ text, ms: performance.now() - start });
+    }
+  }
+  const roundMs = performance.now() - roundStart;
+  const freshQuery: number[] = [];
+  for (const query of SEARCH_BENCH_QUERIES) {
+    const corpus = createSearchCorpus(pack);
+    for (let i = 1; i <= query.length; i += 1) {
+      const start = performance.now();
+      searchPlacesIn({ pack, corpus }, query.slice(0, i), undefined, LIMIT);
+      freshQuery.push(performance.now() - start);
+    }
+  }
+  for (const query of SEARCH_BENCH_QUERIES) {
+    for (let i = 1; i <= query.length; i += 1) {
+      const start = performance.now();
+      searchPlacesIn({ pack, corpus: wholeCorpus }, query.slice(0, i), undefined, LIMIT);
+      warm.push(performance.now() - start);
+    }
+  }
+  wholeCorpus = createSearchCorpus(pack);
+  console.log(`\n${regionId}: ${pack.placeCount} places; first round ${roundMs.toFixed(0)} ms in all`);
+  console.log(
+    summary(
+      "first round, one fresh corpus",
+      cold.map((row) => row.ms),
+    ),
+  );
+  console.log(summary("each query on a fresh corpus", freshQuery));
+  console.log(summary("warm corpus", warm));
+  const slowest = [...cold].sort((a, b) => b.ms - a.ms).slice(0, 8);
+  console.log(
+    `slowest first-round keystrokes: ${slowest.map((row) => `"${row.text}" ${row.ms.toFixed(1)}`).join(", ")}`,
+  );
+}
+
+const region = readOption("region");
+const regions: BenchRegionId[] = region ? [region as BenchRegionId] : ["odesa_city", "odesa_oblast"];
+for (const regionId of regions) await benchRegion(regionId);
