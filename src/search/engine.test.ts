@@ -158,6 +158,40 @@ describe.each([false, true])("searchPlacesIn (prebuilt index: %s)", (prebuilt) =
     const nearAirport = { ...fixture.context, trustedLocation: { lat: 46.4752, lon: 30.7202 } };
     expect(searchPlacesIn(nearAirport, "")[0].name).toBe("Міжнародний аеропорт Одеса");
   });
+
+  it.each([
+    ["a short word", "Липа"],
+    ["a word long enough to count as street evidence", "Липова"],
+  ])(
+    "lets a full pool take a late place that outranks its last entry by locality or distance (%s)",
+    (_label, word) => {
+      const base = createSearchFixtureRecords();
+      const at = (latE5: number, name: string, category: string, address: string, searchText: string) => ({
+        name,
+        address,
+        latE5,
+        lonE5: 3072020,
+        nodeId: 0,
+        category,
+        aliases: "",
+        searchText,
+      });
+      // More same-scored streets than the pool holds, far north; then a house in a locality of
+      // that name (a worse score, but a locality match) and one more such street further north.
+      const fillers = Array.from({ length: 120 }, (_, i) =>
+        at(4700000 + i * 10, word, "street", "Одеса", word),
+      );
+      const localityHouse = at(4700000, "Садова, 1", "address", word, `садова 1 ${word}`);
+      const nearStreet = at(4720000, word, "street", "Одеса", word);
+      const places = [...base.places, ...fillers, localityHouse, nearStreet];
+      const { context } = createSearchFixture({ prebuilt, records: { ...base, places } });
+      const ids = (trustedLocation?: { lat: number; lon: number }) =>
+        searchPlacesIn({ ...context, trustedLocation }, word, undefined, 2).map((place) => place.id);
+      const first = base.places.length;
+      expect(ids()).toEqual([first + 120, first]);
+      expect(ids({ lat: 47.2, lon: 30.7202 })).toEqual([first + 120, first + 121]);
+    },
+  );
 });
 
 describe("engine helpers", () => {

@@ -15,32 +15,26 @@ import {
   type SearchCorpus,
   searchCorpusAddress,
   searchCorpusAddressTokens,
-  searchCorpusHasSpecificLocality,
-  searchCorpusNameTokens,
   searchCorpusCategory,
+  searchCorpusHasSpecificLocality,
   searchCorpusHouseKey,
   searchCorpusName,
+  searchCorpusNameTokens,
   searchCorpusText,
   searchCorpusTokens,
 } from "./corpus.ts";
-import { resolveSearchIntent } from "./intent.ts";
-import {
-  countLocalityTokenMatches,
-  isSpecificLocalityText,
-  searchWordsMatchIndexedTokens,
-  searchWordVariants,
-} from "./match.ts";
-import { normalizeSearchText, searchWords } from "./normalize.ts";
+import { countLocalityTokenMatches, isSpecificLocalityText, searchWordsMatchIndexedTokens } from "./match.ts";
+import { normalizeSearchText } from "./normalize.ts";
 import type { Place } from "./place.ts";
-import { OFFICE_CATEGORY, placeAt } from "./places.ts";
+import { placeAt } from "./places.ts";
+import { entryScore, lowestEntryScore, type PreparedQuery, prepareQuery } from "./query-score.ts";
 import { compareSearchRankingSignals, type LatLonPoint, trustedDistanceMeters } from "./ranking.ts";
-import { type RoadType, roadTypeTokenRank } from "./road-types.ts";
+import { roadTypeTokenRank } from "./road-types.ts";
 import type { SearchPack } from "./search-pack.ts";
 
 export const DEFAULT_SEARCH_LIMIT = 22;
 const STREET_EVIDENCE_LIMIT = 2500;
 const DUPLICATE_ADDRESS_METERS = 180;
-const LANDMARK_CATEGORIES = new Set([OFFICE_CATEGORY, "railway_station", "bus_station", "airport"]);
 
 export interface SearchRankingSignals {
   score: number;
@@ -58,51 +52,6 @@ export interface SearchContext {
   corpus: SearchCorpus;
   /** Origin of distances; absent makes distance play no part. */
   trustedLocation?: LatLonPoint | null;
-}
-
-/** Everything a query fixes before the collection passes run. */
-interface PreparedQuery {
-  category?: string;
-  words: string[];
-  variants: string[][];
-  variantSets: Array<Set<string>>;
-  phrases: string[];
-  houseKey: string;
-  houseLabel: string;
-  requestedRoadType: RoadType | "";
-}
-
-function prepareQuery(query: unknown, requestedCategory: unknown): PreparedQuery {
-  const intent = resolveSearchIntent(query, requestedCategory);
-  const category = intent.category;
-  let words: string[];
-  let phrase: string;
-  let houseKey = "";
-  let houseLabel = "";
-  if (category) {
-    words = intent.inferredCategory === "parking" ? [] : searchWords(query);
-    phrase = words.join(" ");
-  } else {
-    const parsed = intent.parsedAddressQuery;
-    words = parsed?.words ?? [];
-    phrase = parsed?.phrase ?? "";
-    houseKey = parsed?.houseKey ?? "";
-    houseLabel = parsed?.houseLabel ?? "";
-  }
-  const variants = words.map((word) => searchWordVariants(word));
-  const variantPhrase = words
-    .map((word, i) => variants[i].find((variant) => variant !== word) ?? word)
-    .join(" ");
-  return {
-    category,
-    words,
-    variants,
-    variantSets: variants.map((list) => new Set(list)),
-    phrases: [phrase, variantPhrase].filter((text) => text !== ""),
-    houseKey,
-    houseLabel,
-    requestedRoadType: intent.requestedRoadType,
-  };
 }
 
 function compareEntries(corpus: SearchCorpus, a: SearchRankingSignals, b: SearchRankingSignals): number {
@@ -123,22 +72,6 @@ function compareEntries(corpus: SearchCorpus, a: SearchRankingSignals, b: Search
     corpus.lonE5[a.placeId] - corpus.lonE5[b.placeId] ||
     a.placeId - b.placeId
   );
-}
-
-function exactTokenForEveryWord(query: PreparedQuery, tokens: readonly string[]): boolean {
-  return query.variants.every((options) => options.some((option) => tokens.includes(option)));
-}
-
-function textScore(query: PreparedQuery, name: string, text: string, tokens: readonly string[]): number {
-  const { phrases } = query;
-  if (phrases.some((phrase) => phrase === name)) return 0;
-  if (phrases.some((phrase) => name.startsWith(phrase))) return 4;
-  if (phrases.some((phrase) => phrase === text)) return 5;
-  if (phrases.some((phrase) => text.startsWith(phrase))) return 7;
-  const firstVariants = query.variants[0] ?? [];
-  if (firstVariants.some((variant) => name.startsWith(variant))) return 8;
-  if (firstVariants.some((variant) => tokens.some((token) => token.startsWith(variant)))) return 12;
-  return 24;
 }
 
 interface CollectPass {
@@ -191,43 +124,41 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
         if (!anyHouse && searchCorpusHouseKey(corpus, placeId) !== houseKey) continue;
       } else if (category !== "street" || !hasWords) continue;
     }
-    const tokens = searchCorpusTokens(corpus, placeId);
-    if (hasWords && !searchWordsMatchIndexedTokens(words, tokens, fuzzy, variants)) continue;
-    if (keepEvidence && (!houseKey || category === "address") && matched.length < STREET_EVIDENCE_LIMIT) {
-      matched.push(placeId);
-    }
-    const name = searchCorpusName(corpus, placeId);
-    const text = searchCorpusText(corpus, placeId);
-    // Whether the words match the name alone is needed only for the any-house score and for
-    // an entry that reaches the pool, so most candidates of a common word never compute it.
-    let matchesName =
-      houseKey !== "" && anyHouse && category === "address" ? nameMatches(pass, placeId) : undefined;
-    let score: number;
-    if (houseKey && category === "address") {
-      if (!anyHouse) score = 0;
-      else if (matchesName) score = 18;
-      else score = exactTokenForEveryWord(query, tokens) ? 26 : 34;
-    } else if (houseKey && category === "street") score = 45;
-    else if (!hasWords) score = LANDMARK_CATEGORIES.has(category) ? 20 : 60;
-    else score = textScore(query, name, text, tokens);
-    if (houseKey && category === "address") score -= 7;
-    else if (!houseKey && hasWords && category === "street") score -= 6;
-    else if (!houseKey && hasWords && category === "address") score += 5;
-
-    let localityMatches = 0;
-    if (hasWords && category === "address" && searchCorpusHasSpecificLocality(corpus, placeId)) {
-      const addressTokens = searchCorpusAddressTokens(corpus, placeId);
-      localityMatches = countLocalityTokenMatches(words, addressTokens, fuzzy ?? query.variantSets);
-    }
-    probe.score = score;
-    probe.localityMatches = localityMatches;
-    probe.roadTypeRank = roadTypeRankFor(pass, placeId, tokens);
+    // The signals known without the place's texts (its locality and distance) and the best
+    // score its category can reach: a full pool that ranks its last entry before all that
+    // can never take this place, so its texts are not read at all. Only a place that may
+    // still count as street evidence is matched first.
+    probe.localityMatches =
+      hasWords && category === "address" && searchCorpusHasSpecificLocality(corpus, placeId)
+        ? countLocalityTokenMatches(
+            words,
+            searchCorpusAddressTokens(corpus, placeId),
+            fuzzy ?? query.variantSets,
+          )
+        : 0;
     probe.distanceM = trusted
       ? trustedDistanceMeters(
           { lat: corpus.latE5[placeId] / 100000, lon: corpus.lonE5[placeId] / 100000 },
           trusted,
         )
       : undefined;
+    probe.roadTypeRank = 0;
+    probe.score = lowestEntryScore(query, category, anyHouse);
+    const evidence =
+      keepEvidence && (!houseKey || category === "address") && matched.length < STREET_EVIDENCE_LIMIT;
+    if (!evidence && pool.length >= poolLimit && outranks(pool[pool.length - 1], probe)) continue;
+    const tokens = searchCorpusTokens(corpus, placeId);
+    if (hasWords && !searchWordsMatchIndexedTokens(words, tokens, fuzzy, variants)) continue;
+    if (evidence) {
+      matched.push(placeId);
+      if (pool.length >= poolLimit && outranks(pool[pool.length - 1], probe)) continue;
+    }
+    // Whether the words match the name alone is needed only for the any-house score and for
+    // an entry that reaches the pool, so most candidates of a common word never compute it.
+    let matchesName =
+      houseKey !== "" && anyHouse && category === "address" ? nameMatches(pass, placeId) : undefined;
+    probe.score = entryScore(query, corpus, placeId, category, anyHouse, matchesName === true);
+    probe.roadTypeRank = roadTypeRankFor(pass, placeId, tokens);
     probe.placeId = placeId;
     // A full pool takes only what ranks before its last entry.
     if (pool.length >= poolLimit && compareEntries(corpus, pool[pool.length - 1], probe) <= 0) continue;
@@ -256,6 +187,11 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
     if (changed) pool.sort((a, b) => compareEntries(corpus, a, b));
   }
   return pool;
+}
+
+/** Whether the pool entry ranks before every place the bound stands for, by the signals alone. */
+function outranks(entry: SearchRankingSignals, bound: SearchRankingSignals): boolean {
+  return compareSearchRankingSignals(entry, bound) < 0;
 }
 
 function roadTypeRankFor(pass: CollectPass, placeId: number, tokens: readonly string[]): number {

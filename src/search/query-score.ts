@@ -1,0 +1,113 @@
+/**
+ * A query prepared once for the collection passes, and the score of one matched place:
+ * lower is better, from how the phrase meets the place's name and text, then shifted by
+ * category so that streets lead plain word searches and exact houses lead house searches.
+ */
+import { resolveSearchIntent } from "./intent.ts";
+import { searchWordVariants } from "./match.ts";
+import { searchWords } from "./normalize.ts";
+import { OFFICE_CATEGORY } from "./places.ts";
+import { type SearchCorpus, searchCorpusName, searchCorpusText, searchCorpusTokens } from "./corpus.ts";
+import type { RoadType } from "./road-types.ts";
+
+const LANDMARK_CATEGORIES = new Set([OFFICE_CATEGORY, "railway_station", "bus_station", "airport"]);
+
+/** Everything a query fixes before the collection passes run. */
+export interface PreparedQuery {
+  category?: string;
+  words: string[];
+  variants: string[][];
+  variantSets: Array<Set<string>>;
+  phrases: string[];
+  houseKey: string;
+  houseLabel: string;
+  requestedRoadType: RoadType | "";
+}
+
+export function prepareQuery(query: unknown, requestedCategory: unknown): PreparedQuery {
+  const intent = resolveSearchIntent(query, requestedCategory);
+  const category = intent.category;
+  let words: string[];
+  let phrase: string;
+  let houseKey = "";
+  let houseLabel = "";
+  if (category) {
+    words = intent.inferredCategory === "parking" ? [] : searchWords(query);
+    phrase = words.join(" ");
+  } else {
+    const parsed = intent.parsedAddressQuery;
+    words = parsed?.words ?? [];
+    phrase = parsed?.phrase ?? "";
+    houseKey = parsed?.houseKey ?? "";
+    houseLabel = parsed?.houseLabel ?? "";
+  }
+  const variants = words.map((word) => searchWordVariants(word));
+  const variantPhrase = words
+    .map((word, i) => variants[i].find((variant) => variant !== word) ?? word)
+    .join(" ");
+  return {
+    category,
+    words,
+    variants,
+    variantSets: variants.map((list) => new Set(list)),
+    phrases: [phrase, variantPhrase].filter((text) => text !== ""),
+    houseKey,
+    houseLabel,
+    requestedRoadType: intent.requestedRoadType,
+  };
+}
+
+function exactTokenForEveryWord(query: PreparedQuery, tokens: readonly string[]): boolean {
+  return query.variants.every((options) => options.some((option) => tokens.includes(option)));
+}
+
+function textScore(query: PreparedQuery, name: string, text: string, tokens: readonly string[]): number {
+  const { phrases } = query;
+  if (phrases.some((phrase) => phrase === name)) return 0;
+  if (phrases.some((phrase) => name.startsWith(phrase))) return 4;
+  if (phrases.some((phrase) => phrase === text)) return 5;
+  if (phrases.some((phrase) => text.startsWith(phrase))) return 7;
+  const firstVariants = query.variants[0] ?? [];
+  if (firstVariants.some((variant) => name.startsWith(variant))) return 8;
+  if (firstVariants.some((variant) => tokens.some((token) => token.startsWith(variant)))) return 12;
+  return 24;
+}
+
+/** What the category adds to the score of a matched place. */
+function categoryShift(query: PreparedQuery, category: string): number {
+  const hasWords = query.words.length > 0;
+  if (query.houseKey && category === "address") return -7;
+  if (!query.houseKey && hasWords && category === "street") return -6;
+  if (!query.houseKey && hasWords && category === "address") return 5;
+  return 0;
+}
+
+/** The score of a matched place; `matchesName` (the words match its name alone) counts only for any house. */
+export function entryScore(
+  query: PreparedQuery,
+  corpus: SearchCorpus,
+  placeId: number,
+  category: string,
+  anyHouse: boolean,
+  matchesName: boolean,
+): number {
+  const tokens = searchCorpusTokens(corpus, placeId);
+  let score: number;
+  if (query.houseKey && category === "address") {
+    if (!anyHouse) score = 0;
+    else if (matchesName) score = 18;
+    else score = exactTokenForEveryWord(query, tokens) ? 26 : 34;
+  } else if (query.houseKey && category === "street") score = 45;
+  else if (query.words.length === 0) score = LANDMARK_CATEGORIES.has(category) ? 20 : 60;
+  else score = textScore(query, searchCorpusName(corpus, placeId), searchCorpusText(corpus, placeId), tokens);
+  return score + categoryShift(query, category);
+}
+
+/** The best `entryScore` any place of the category can reach in this pass, known before its texts are read. */
+export function lowestEntryScore(query: PreparedQuery, category: string, anyHouse: boolean): number {
+  let lowest = 0;
+  if (query.houseKey && category === "address") lowest = anyHouse ? 18 : 0;
+  else if (query.houseKey && category === "street") lowest = 45;
+  else if (query.words.length === 0) lowest = LANDMARK_CATEGORIES.has(category) ? 20 : 60;
+  return lowest + categoryShift(query, category);
+}
