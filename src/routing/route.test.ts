@@ -161,6 +161,14 @@ describe("the routing runtime", () => {
     expect(ensureRuntime(pack)).toBe(runtime);
   });
 
+  it("drops the edge row view of a compatibility pack handed in after the first build", () => {
+    const pack = createBlockPack();
+    const runtime = ensureRuntime(pack);
+    const compatibilityPack = { edges: ["row views"] as unknown };
+    expect(ensureRuntime(pack, compatibilityPack)).toBe(runtime);
+    expect(compatibilityPack.edges).toBeNull();
+  });
+
   it("caches nothing when the restrictions do not compile", () => {
     const pack = createBlockPack([{ via: C, from: B, to: E, kind: 0 }]);
     const broken = { ...pack, turnRestrictionKind: Uint8Array.of(3) };

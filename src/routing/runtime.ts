@@ -34,7 +34,10 @@ export function ensureRuntime(
   compatibilityPack?: EdgeViewHolder | null,
 ): RoutingRuntime {
   const existing = runtimes.get(pack);
-  if (existing) return existing;
+  if (existing) {
+    dropEdgeView(compatibilityPack);
+    return existing;
+  }
   // Compile first: an error leaves nothing cached, so the next call tries again.
   const restrictions = compileTurnRestrictions(nodeCount(pack), {
     via: pack.turnRestrictionVia,
@@ -50,10 +53,14 @@ export function ensureRuntime(
     distance: pack.edgeDistance,
     restrictions,
   };
-  // From here on routing reads the columns only; no per-edge record may be built.
-  if (compatibilityPack && typeof compatibilityPack === "object") compatibilityPack.edges = null;
+  dropEdgeView(compatibilityPack);
   runtimes.set(pack, runtime);
   return runtime;
+}
+
+/** From the runtime's first build on, routing reads the columns only; no per-edge record may be built. */
+function dropEdgeView(compatibilityPack: EdgeViewHolder | null | undefined): void {
+  if (compatibilityPack && typeof compatibilityPack === "object") compatibilityPack.edges = null;
 }
 
 /** Straight-line travel time between two nodes at the heuristic speed. */
