@@ -4,7 +4,7 @@
  * names none, and is then sent to it. Pure: the caller applies the plan.
  */
 import type { AppState, LocationMode, TrustedLocationRecord } from "./app-state-model.ts";
-import { copyPlainRecord } from "./app-state-records.ts";
+import { copyPlainRecord, isFiniteNumber } from "./app-state-records.ts";
 import { CITY_REGION_ID, isRegionId, OBLAST_REGION_ID, type RegionId } from "./constants.ts";
 import { isPayloadRecord, parseUpdateObject } from "./format.ts";
 
@@ -84,11 +84,7 @@ export function planBootstrapMerge(
   }
 
   const nativeAnchor = bootstrap.trustedLocation;
-  if (
-    isPayloadRecord(nativeAnchor) &&
-    typeof nativeAnchor.lat === "number" &&
-    Number.isFinite(nativeAnchor.lat)
-  ) {
+  if (isPayloadRecord(nativeAnchor) && isFiniteNumber(nativeAnchor.lat)) {
     const anchorRegionId = isRegionId(nativeAnchor.regionId)
       ? nativeAnchor.regionId
       : (patch.selectedRegionId ?? CITY_REGION_ID);

@@ -9,7 +9,7 @@ import { CITY_REGION_ID, DEFAULT_MAP_LAYERS, type MapLayerSettings, type RegionI
 export const STATE_SCHEMA_VERSION = 3;
 /** Speed of calculated guidance until the driver picks another. */
 export const DEFAULT_SPEED_KPH = 35;
-/** Longest saved-places list of one region. */
+/** Saved places a region switch keeps when it merges two regions' lists (saving sets no limit). */
 export const MAX_SAVED_PLACES = 100;
 /** Longest recent-destinations list of one region. */
 export const MAX_RECENT_PLACES = 10;

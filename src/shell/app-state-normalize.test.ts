@@ -109,9 +109,47 @@ describe("parseStoredState", () => {
       },
     ],
     [
-      "a region id that is not one of the two counts as no selection",
-      { selectedRegionId: "kyiv", saved: [IZMAIL] },
-      { selectedRegionId: CITY, saved: [IZMAIL] },
+      "an empty selection counts as none, like null",
+      { selectedRegionId: "", saved: [IZMAIL], trustedLocation: oblastAnchor },
+      {
+        selectedRegionId: CITY,
+        saved: [IZMAIL],
+        trustedLocation: oblastAnchor,
+        trustedLocations: { [OBLAST]: oblastAnchor },
+      },
+    ],
+    [
+      "a region id that is not one of the two is replaced by the city, whose lists and anchor apply",
+      { selectedRegionId: "kyiv", saved: [IZMAIL], trustedLocation: oblastAnchor },
+      {
+        selectedRegionId: CITY,
+        saved: [IZMAIL],
+        savedByRegion: { [CITY]: [IZMAIL] },
+        trustedLocation: null,
+        trustedLocations: { [OBLAST]: oblastAnchor },
+      },
+    ],
+    [
+      "a record without a selection is the city's: its flat lists migrate and another region's anchor stays apart",
+      { saved: [IZMAIL], recents: [PRIVOZ], trustedLocation: oblastAnchor },
+      {
+        selectedRegionId: CITY,
+        saved: [IZMAIL],
+        recents: [PRIVOZ],
+        savedByRegion: { [CITY]: [IZMAIL] },
+        recentsByRegion: { [CITY]: [PRIVOZ] },
+        trustedLocation: null,
+        trustedLocations: { [OBLAST]: oblastAnchor },
+      },
+    ],
+    [
+      "anchors whose coordinates are texts are not used",
+      {
+        selectedRegionId: CITY,
+        trustedLocation: { ...cityAnchor, lat: "46.48" },
+        trustedLocations: { [OBLAST]: { ...oblastAnchor, lon: "30.3" } },
+      },
+      { trustedLocation: null, trustedLocations: {} },
     ],
     [
       "missing map layer keys are on and stored false flags stay off",
@@ -183,7 +221,7 @@ describe("parseStoredState", () => {
     expect(loaded.trustedLocations).toEqual({});
   });
 
-  it("drops entries without identity, keeps the first of equal keys and cuts lists to their limits", () => {
+  it("drops entries without identity, keeps the first of equal keys, keeps every saved place and cuts recents to ten", () => {
     const points = Array.from({ length: 130 }, (_, index) => reference(46.3 + index / 1000, 30.7));
     const loaded = parseStoredState(
       storedText({
@@ -199,11 +237,13 @@ describe("parseStoredState", () => {
           ...points,
         ],
         recents: points,
+        savedByRegion: { [OBLAST]: points },
       }),
     );
 
-    expect(loaded.saved).toHaveLength(100);
-    expect(loaded.saved.slice(0, 3)).toEqual([PRIVOZ, 42, points[0]]);
+    // Saving a place sets no limit, so a long saved list must survive a reload whole.
+    expect(loaded.saved).toEqual([PRIVOZ, 42, ...points]);
+    expect(loaded.savedByRegion[OBLAST]).toEqual(points);
     expect(loaded.recents).toEqual(points.slice(0, 10));
     expect(loaded.recentsByRegion[CITY]).toEqual(points.slice(0, 10));
   });

@@ -7,14 +7,13 @@ import {
   type AppState,
   defaultState,
   MAX_RECENT_PLACES,
-  MAX_SAVED_PLACES,
   type RegionTable,
   STATE_SCHEMA_VERSION,
   type StoredPlaceReference,
   type TrustedLocationRecord,
 } from "./app-state-model.ts";
 import { limitPlaceReferences } from "./app-state-places.ts";
-import { copyPlainRecord, finiteNumber, isPrototypeKey } from "./app-state-records.ts";
+import { copyPlainRecord, finiteNumber, isFiniteNumber, isPrototypeKey } from "./app-state-records.ts";
 import {
   CITY_REGION_ID,
   DEFAULT_MAP_LAYERS,
@@ -48,10 +47,13 @@ export function normalizeStoredState(stored: unknown): AppState {
   }
 }
 
-/** A stored anchor with a usable position, copied; undefined otherwise. */
+/**
+ * A stored anchor with a usable position, copied; undefined otherwise. The coordinates
+ * must be numbers: a numeric text kept as it is would reach arithmetic as text.
+ */
 export function storedTrustedLocation(value: unknown): TrustedLocationRecord | undefined {
   if (!isPayloadRecord(value)) return undefined;
-  if (finiteNumber(value.lat) === undefined || finiteNumber(value.lon) === undefined) return undefined;
+  if (!isFiniteNumber(value.lat) || !isFiniteNumber(value.lon)) return undefined;
   return copyPlainRecord(value) as unknown as TrustedLocationRecord;
 }
 
@@ -77,9 +79,20 @@ function regionTable<T>(stored: unknown, read: (value: unknown) => T | undefined
 }
 
 const listReader =
-  (limit: number) =>
+  (limit?: number) =>
   (value: unknown): StoredPlaceReference[] | undefined =>
     Array.isArray(value) ? limitPlaceReferences(value, limit) : undefined;
+
+/**
+ * The stored selection: null or empty text is the deliberate "no region" of a record
+ * written between a pack delete and its reload; a missing field or any other value takes
+ * the default region, the city.
+ */
+function storedRegionId(stored: StoredRecord): AppState["selectedRegionId"] {
+  const regionId = stored.selectedRegionId;
+  if (regionId === null || regionId === "") return null;
+  return isRegionId(regionId) ? regionId : CITY_REGION_ID;
+}
 
 function storedFlag(value: unknown, fallback: boolean): boolean {
   return typeof value === "boolean" ? value : fallback;
@@ -93,17 +106,18 @@ function layStoredFields(stored: StoredRecord): AppState {
     // Fields this version does not know are kept and written back by the next save.
     if (!Object.hasOwn(state, key) && !isPrototypeKey(key)) extra[key] = stored[key];
   }
-  const regionId = stored.selectedRegionId;
-  state.selectedRegionId = isRegionId(regionId) ? regionId : null;
+  state.selectedRegionId = storedRegionId(stored);
   state.installedRegions = isPayloadRecord(stored.installedRegions)
     ? copyPlainRecord(stored.installedRegions)
     : {};
   state.trustedLocation = storedTrustedLocation(stored.trustedLocation) ?? null;
   state.trustedLocations = regionTable(stored.trustedLocations, storedTrustedLocation);
   state.locationMode = stored.locationMode === "manual" ? "manual" : "auto";
-  state.saved = limitPlaceReferences(stored.saved, MAX_SAVED_PLACES);
+  // Saving a place sets no length limit (only a region switch cuts the merged lists), so
+  // the saved lists are read whole: cutting them here would lose places on the next save.
+  state.saved = limitPlaceReferences(stored.saved);
   state.recents = limitPlaceReferences(stored.recents, MAX_RECENT_PLACES);
-  state.savedByRegion = regionTable(stored.savedByRegion, listReader(MAX_SAVED_PLACES));
+  state.savedByRegion = regionTable(stored.savedByRegion, listReader());
   state.recentsByRegion = regionTable(stored.recentsByRegion, listReader(MAX_RECENT_PLACES));
   state.sound = storedFlag(stored.sound, state.sound);
   state.navigationHeadingUp = storedFlag(stored.navigationHeadingUp, state.navigationHeadingUp);
@@ -127,8 +141,8 @@ function migrateRegionLists(state: AppState): AppState {
 
   const regionId = state.selectedRegionId;
   if (regionId === null) {
-    // No usable region (a record written between a pack delete and its reload): keep the
-    // lists and the anchor as stored and fall back to the city.
+    // No region (a record written between a pack delete and its reload): keep the lists
+    // and the anchor as stored and fall back to the city.
     state.selectedRegionId = CITY_REGION_ID;
     return state;
   }

@@ -11,7 +11,7 @@ import {
   type StoredPlaceReference,
 } from "./app-state-model.ts";
 import { formatCoordinates, isPayloadRecord } from "./format.ts";
-import { copyPlainRecord, finiteNumber } from "./app-state-records.ts";
+import { copyPlainRecord, finiteNumber, isFiniteNumber } from "./app-state-records.ts";
 
 export interface PlaceReferenceSource {
   lat?: unknown;
@@ -51,9 +51,12 @@ function usableKey(entry: unknown): string | undefined {
 /**
  * A stored list cleaned for use: entries that are not references or bare ids, or that
  * name no identity, are dropped; of entries with equal keys the first stays; at most
- * `limit` entries, in their order.
+ * `limit` entries (all without one), in their order.
  */
-export function limitPlaceReferences(list: unknown, limit: number): StoredPlaceReference[] {
+export function limitPlaceReferences(
+  list: unknown,
+  limit = Number.POSITIVE_INFINITY,
+): StoredPlaceReference[] {
   if (!Array.isArray(list)) return [];
   const seen = new Set<string>();
   const kept: StoredPlaceReference[] = [];
@@ -84,7 +87,7 @@ export function portableReferences(list: unknown, resolve: PlaceReferenceResolve
   const seen = new Set<string>();
   const portable: PortablePlaceReference[] = [];
   for (const entry of list) {
-    const direct = isPayloadRecord(entry) && typeof entry.lat === "number" && Number.isFinite(entry.lat);
+    const direct = isPayloadRecord(entry) && isFiniteNumber(entry.lat);
     const reference = portablePlaceReference(
       direct ? (entry as PlaceReferenceSource) : safeResolve(resolve, entry),
     );
