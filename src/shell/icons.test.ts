@@ -80,6 +80,7 @@ describe("icons", () => {
     "yields no icon for the key %j outside the table",
     (key) => {
       expect(iconMarkup(key).text).toBe("");
+      expect((icons as Readonly<Record<string, unknown>>)[key]).toBeUndefined();
     },
   );
 

@@ -80,7 +80,8 @@ const FILLED_SHAPES = {
 export type IconName = keyof typeof OUTLINE_SHAPES | keyof typeof FILLED_SHAPES;
 
 function buildTable(): Readonly<Record<IconName, string>> {
-  const table = {} as Record<IconName, string>;
+  // No prototype, so a key outside the table reads as no icon, never as an inherited member.
+  const table = Object.create(null) as Record<IconName, string>;
   for (const [name, shapes] of Object.entries(OUTLINE_SHAPES)) {
     table[name as IconName] = drawing(name, OUTLINE, shapes);
   }
