@@ -140,7 +140,7 @@ describe("hydrateNativeState", () => {
 
   const manualAnchor = { lat: 46.41, lon: 30.71, source: "Manual_Map" };
 
-  it.each<[string, unknown, Partial<AppState>, boolean]>([
+  it.each<[string, unknown, Partial<AppState>, boolean, BridgeCall[]]>([
     [
       "the region selected natively while the city pack is loaded",
       { selectedRegionId: OBLAST },
@@ -152,6 +152,7 @@ describe("hydrateNativeState", () => {
         locationMode: "auto",
       },
       true,
+      [],
     ],
     [
       "the region selected natively with the native anchor winning",
@@ -163,6 +164,7 @@ describe("hydrateNativeState", () => {
         trustedLocation: { ...oblastAnchor, lat: 46.25 },
       },
       true,
+      [],
     ],
     [
       "the loaded region as JSON text with a manual anchor without region",
@@ -174,6 +176,7 @@ describe("hydrateNativeState", () => {
         locationMode: "manual",
       },
       false,
+      [],
     ],
     [
       "an anchor chosen by the driver, with no region named",
@@ -184,17 +187,20 @@ describe("hydrateNativeState", () => {
         locationMode: "manual",
       },
       false,
+      [["setSelectedRegion", CITY]],
     ],
     [
       "an anchor whose latitude is not a number, which is ignored",
       { selectedRegionId: CITY, trustedLocation: { lat: "46.4", lon: 30.7, source: "manual" } },
       { selectedRegionId: CITY, trustedLocation: cityAnchor, locationMode: "auto" },
       false,
+      [],
     ],
-  ])("merges %s", (_name, bootstrap, expected, expectedReload) => {
-    const { reload, gpsRestores } = hydrate(bootstrap);
+  ])("merges %s", (_name, bootstrap, expected, expectedReload, expectedSent) => {
+    const { reload, calls, gpsRestores } = hydrate(bootstrap);
 
     expect(reload).toBe(expectedReload);
+    expect(calls).toEqual([["getBootstrapState"], ...expectedSent]);
     expect(state).toMatchObject(expected);
     expect(gpsRestores).toBe(1);
     expect(storedRecord()).toEqual(JSON.parse(JSON.stringify(state)));
@@ -227,6 +233,15 @@ describe("hydrateNativeState", () => {
     expect(reload).toBe(false);
     expect(calls).toEqual([["getBootstrapState"], ["setSelectedRegion", CITY]]);
     expect(state).toMatchObject({ selectedRegionId: CITY, saved: [PRIVOZ], trustedLocation: cityAnchor });
+  });
+
+  it("sends no region while the page has none, and files a native anchor under the city", () => {
+    const page = { ...cityPageState(), selectedRegionId: null, trustedLocation: null };
+    const { reload, calls } = hydrate({ trustedLocation: manualAnchor }, page);
+    expect([reload, calls]).toEqual([false, [["getBootstrapState"]]]);
+    expect(state.trustedLocation).toEqual({ ...manualAnchor, regionId: CITY });
+    expect(state.trustedLocations[CITY]).toEqual({ ...manualAnchor, regionId: CITY });
+    expect(state.locationMode).toBe("manual");
   });
 
   it.each([
