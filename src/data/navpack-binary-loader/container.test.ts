@@ -1,3 +1,4 @@
+import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
 import { assemblePack, type RawSection } from "../../../tools/pack-writer/index.ts";
 import { exactArrayBuffer, MAGIC, parseSections } from "./container.ts";
@@ -171,7 +172,18 @@ describe("exactArrayBuffer", () => {
     expect(new Uint8Array(exact).every((byte) => byte === 1)).toBe(true);
   });
 
-  it.each([[null], ["bytes"], [[1, 2, 3]], [{ byteLength: 32 }]])("refuses %j with a type error", (input) => {
+  it("accepts a buffer made in another realm", () => {
+    const foreign = runInNewContext("new ArrayBuffer(40)") as ArrayBuffer;
+    expect(exactArrayBuffer(foreign)).toBe(foreign);
+  });
+
+  it.each([
+    ["null", null],
+    ["a text", "bytes"],
+    ["a list", [1, 2, 3]],
+    ["a record with a byte length", { byteLength: 32 }],
+    ["a look-alike tagged as a buffer", { byteLength: 10, [Symbol.toStringTag]: "ArrayBuffer" }],
+  ])("refuses %s with a type error", (_case, input) => {
     expect(() => exactArrayBuffer(input as never)).toThrow(TypeError);
   });
 

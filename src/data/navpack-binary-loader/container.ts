@@ -23,8 +23,21 @@ export const TYPE_INFO: Readonly<Record<number, ElementTypeInfo>> = Object.freez
   4: { name: "i32", size: 4, view: (b, o, n) => new Int32Array(b, o, n) },
 });
 
-const isArrayBuffer = (value: unknown): value is ArrayBuffer =>
-  Object.prototype.toString.call(value) === "[object ArrayBuffer]";
+// The byte-length getter checks the internal slot, so it accepts buffers of any realm and
+// refuses shared buffers and look-alike objects, whatever their `Symbol.toStringTag` says.
+const arrayBufferByteLength = Object.getOwnPropertyDescriptor(ArrayBuffer.prototype, "byteLength")?.get as (
+  this: ArrayBuffer,
+) => number;
+
+function isArrayBuffer(value: unknown): value is ArrayBuffer {
+  if (typeof value !== "object" || value === null) return false;
+  try {
+    arrayBufferByteLength.call(value as ArrayBuffer);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The buffer whose byte 0 is the file's first byte: the buffer itself, the buffer
