@@ -31,4 +31,15 @@ describe("pack accessors", () => {
       expect(accessors.roadNameAt(compact, roadId)).toBe("");
     }
   });
+
+  it("give the empty text past the road count even when the name column runs longer", () => {
+    const records = createTinyPackRecords();
+    const plain = tinyCompact();
+    const longer = Array.from(plain.roadName).concat(plain.roadName[3]);
+    const { bytes, metadata } = encodePack(records, { values: { RNAM: longer } });
+    const compact = decode(bytes, metadata);
+    expect(compact.roadName.length).toBe(compact.roads.length + 1);
+    expect(accessors.roadNameAt(compact, compact.roads.length)).toBe("");
+    expect(accessors.roadNameAt(compact, 3)).toBe("проспект Шевченка");
+  });
 });

@@ -25,6 +25,8 @@ export const nameAt = (compact: CompactNavPack, nameId: number): string => compa
 
 /** The road's name, or the empty text for an id that names no road. */
 export function roadNameAt(compact: CompactNavPack, roadId: number): string {
-  if (!Number.isInteger(roadId) || roadId < 0 || roadId >= compact.roadName.length) return "";
+  if (!Number.isInteger(roadId) || roadId < 0) return "";
+  // The name column's length is not checked against the road count; either bound ends the table.
+  if (roadId >= compact.roads.length || roadId >= compact.roadName.length) return "";
   return nameAt(compact, compact.roadName[roadId]) || "";
 }
