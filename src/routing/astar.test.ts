@@ -195,6 +195,13 @@ describe("shortestPathWithRestrictions", () => {
     expect(search(graph, A, C, [], undefined, text)).toEqual(search(graph, A, C));
   });
 
+  it("searches without an estimate when the heuristic is given as nothing", () => {
+    const graph = createJunctionGraph();
+    const restrictions = compileTurnRestrictions(graph.nodeCount, []);
+    expect(shortestPathWithRestrictions(graph, A, C, null, null)).toEqual(search(graph, A, C));
+    expect(shortestPathWithRestrictions(graph, A, C, restrictions, null, null)).toEqual(search(graph, A, C));
+  });
+
   it.each([
     ["an unreachable destination", createSearchGraph(3, [[0, 1, 1]]), 0, 2],
     ["a start outside the graph", createSearchGraph(3, [[0, 1, 1]]), -1, 1],

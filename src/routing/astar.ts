@@ -45,7 +45,7 @@ export function shortestPathWithRestrictions(
   start: number,
   destination: number,
   restrictions?: CompiledTurnRestrictions | null,
-  heuristic: Heuristic = zeroHeuristic,
+  heuristic?: Heuristic | null,
   startPreviousNode?: number | null,
   stats?: SearchStats,
 ): PathResult | null {
@@ -74,8 +74,9 @@ export function shortestPathWithRestrictions(
   const previousState = new Int32Array(stateCount).fill(-1);
   const previousEdge = new Int32Array(stateCount).fill(-1);
   const closed = new Uint8Array(stateCount);
+  const guess = typeof heuristic === "function" ? heuristic : zeroHeuristic;
   const estimate = (node: number): number => {
-    const value = heuristic(node, destination);
+    const value = guess(node, destination);
     return typeof value === "number" && !Number.isNaN(value) ? value : 0;
   };
 
