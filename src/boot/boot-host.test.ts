@@ -4,7 +4,7 @@ import * as acorn from "acorn";
 import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
 import { hostSupportsModernSyntax } from "./host-check.ts";
-import { elementAt, installHostPolyfills, replaceAllPlain } from "./polyfills.ts";
+import { elementAt, hasOwnMember, installHostPolyfills, replaceAllPlain } from "./polyfills.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -30,6 +30,8 @@ describe("host check", () => {
     });
     const code = result.outputFiles[0].text;
     expect(() => acorn.parse(code, { ecmaVersion: 2019, sourceType: "script" })).not.toThrow();
+    // Nor on `Object.hasOwn`, which the boot installs for hosts that lack it.
+    expect(code).not.toMatch(/Object\.hasOwn\(/);
   });
 });
 
@@ -58,8 +60,9 @@ describe("polyfills", () => {
     expect(elementAt(["a", "b", "c"], index)).toBe(expected);
   });
 
+  const native = () => "native";
+
   it("installs only what the host lacks", () => {
-    const native = () => "native";
     const targets = { stringPrototype: {} as { replaceAll?: unknown }, arrayPrototype: { at: native } };
     installHostPolyfills(targets);
     expect(typeof targets.stringPrototype.replaceAll).toBe("function");
@@ -67,5 +70,28 @@ describe("polyfills", () => {
     expect(Object.keys(targets.stringPrototype)).toEqual([]);
     const replaceAll = targets.stringPrototype.replaceAll as (this: string, s: string, r: string) => string;
     expect(replaceAll.call("1-2-3", "-", "+")).toBe("1+2+3");
+  });
+
+  it("gives a host without Object.hasOwn one that sees own members only", () => {
+    const objectConstructor: { hasOwn?: unknown } = {};
+    installHostPolyfills({
+      stringPrototype: { replaceAll: native },
+      arrayPrototype: { at: native },
+      objectConstructor,
+    });
+    const hasOwn = objectConstructor.hasOwn as (object: unknown, key: PropertyKey) => boolean;
+    const inherited = Object.create({ odesa_city: 1 });
+    expect([
+      hasOwn({ odesa_city: 1 }, "odesa_city"),
+      hasOwn(inherited, "odesa_city"),
+      hasOwn({}, "toString"),
+    ]).toEqual([true, false, false]);
+    expect(hasOwn(Object.create(null, { a: { value: 1 } }), "a")).toBe(true);
+    expect(() => hasOwn(null, "a")).toThrow(TypeError);
+    expect(hasOwnMember(["a"], 0)).toBe(true);
+    const present = () => true;
+    const modern = { hasOwn: present };
+    installHostPolyfills({ stringPrototype: {}, arrayPrototype: {}, objectConstructor: modern });
+    expect(modern.hasOwn).toBe(present);
   });
 });

@@ -13,9 +13,20 @@ export function elementAt<T>(list: ArrayLike<T>, index: unknown): T | undefined 
   return position >= 0 && position < list.length ? list[position] : undefined;
 }
 
+/**
+ * Whether `key` is an own member of `object`. The scripts test own members this way, and
+ * web views that pass the host check may predate `Object.hasOwn`; like it, this raises
+ * for null and undefined.
+ */
+export function hasOwnMember(object: unknown, key: PropertyKey): boolean {
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: its fix, `Object.hasOwn`, is what such hosts lack.
+  return Object.prototype.hasOwnProperty.call(object as object, key);
+}
+
 interface PolyfillTargets {
   stringPrototype: { replaceAll?: unknown };
   arrayPrototype: { at?: unknown };
+  objectConstructor?: { hasOwn?: unknown };
 }
 
 function defineMethod(target: object, name: string, method: unknown): void {
@@ -31,6 +42,7 @@ export function installHostPolyfills(
   targets: PolyfillTargets = {
     stringPrototype: String.prototype as PolyfillTargets["stringPrototype"],
     arrayPrototype: Array.prototype as PolyfillTargets["arrayPrototype"],
+    objectConstructor: Object as PolyfillTargets["objectConstructor"],
   },
 ): void {
   if (typeof targets.stringPrototype.replaceAll !== "function") {
@@ -45,6 +57,12 @@ export function installHostPolyfills(
   if (typeof targets.arrayPrototype.at !== "function") {
     defineMethod(targets.arrayPrototype, "at", function at(this: ArrayLike<unknown>, index: unknown) {
       return elementAt(this, index);
+    });
+  }
+  const objectConstructor = targets.objectConstructor;
+  if (objectConstructor && typeof objectConstructor.hasOwn !== "function") {
+    defineMethod(objectConstructor, "hasOwn", function hasOwn(object: unknown, key: PropertyKey) {
+      return hasOwnMember(object, key);
     });
   }
 }

@@ -5,6 +5,7 @@
  */
 import { CITY_REGION_ID, OBLAST_REGION_ID, type RegionId } from "../shell/constants.ts";
 import { isMapRevision } from "../packs/pack-files.ts";
+import { hasOwnMember } from "./polyfills.ts";
 
 type RawRecord = Record<string, unknown>;
 
@@ -13,7 +14,7 @@ function isRecord(value: unknown): value is RawRecord {
 }
 
 function ownMember(record: RawRecord, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
+  return hasOwnMember(record, key) ? record[key] : undefined;
 }
 
 /** A text answer read as JSON (null when unreadable); any other answer unchanged. */

@@ -455,6 +455,32 @@ describe("bridge objects and fatal screens", () => {
     }
   });
 
+  it("opens the pack on a web view without Object.hasOwn, Array.prototype.at or replaceAll", async () => {
+    const { page } = await openBootPage(browser, `${server.url}/`, {
+      bridge: nativeBridge(mapState({ odesa_city: city(), odesa_oblast: oblast() })),
+      withoutNewerBuiltins: true,
+    });
+    try {
+      const handover = expectApplication(await bootOutcome(page));
+      expect(handover).toMatchObject({ regionId: "odesa_oblast", revision: REV_OBLAST, noticeSet: false });
+      expect(handover.oblastPack?.nodes).toBeGreaterThan(0);
+      expect(await readBridgeCallLines(page)).toEqual([
+        get,
+        select("odesa_oblast"),
+        loaded("odesa_oblast", REV_OBLAST),
+      ]);
+      expect(
+        await page.evaluate(() => [
+          Object.hasOwn({ a: 1 }, "a"),
+          [1, 2, 3].at(-1),
+          "a-b".replaceAll("-", "+"),
+        ]),
+      ).toEqual([true, 3, "a+b"]);
+    } finally {
+      await page.close();
+    }
+  });
+
   it("shows the decoder's fatal screen with the state already published", async () => {
     overrides["/data/navpack-binary-loader.js"] = { status: 404 };
     const state = mapState({ odesa_city: city() });

@@ -14,6 +14,8 @@ export interface BootPageOptions {
   storageDisabled?: boolean;
   /** Makes the host refuse to compile the newer syntax forms. */
   oldScriptEngine?: boolean;
+  /** Takes away built-ins that web views passing the host check may lack. */
+  withoutNewerBuiltins?: boolean;
 }
 
 export type BootOutcome =
@@ -44,6 +46,9 @@ function presetScript(options: BootPageOptions): string {
         return NativeFunction(...args);
       };
     }`);
+  }
+  if (options.withoutNewerBuiltins) {
+    lines.push(`delete Object.hasOwn; delete Array.prototype.at; delete String.prototype.replaceAll;`);
   }
   return lines.join("\n");
 }
