@@ -67,6 +67,16 @@ describe("search index tables", () => {
     expect(index.prefix.has("б")).toBe(false);
   });
 
+  it("probes the lower middle first, so keys out of order are missed rather than refused", () => {
+    const written = packWithIndex({ prefix: { ab: [0], cd: [1] } }).searchIndex!.prefix;
+    const swapped = Array.from(written.keyStringIds).reverse();
+    const prefix = packWithIndex({ prefix: { ab: [0], cd: [1] } }, { values: { XPKY: swapped } }).searchIndex!
+      .prefix;
+    expect([prefix.keyAt(0), prefix.keyAt(1)]).toEqual(["cd", "ab"]);
+    expect([prefix.find("cd"), prefix.find("ab"), prefix.has("ab")]).toEqual([0, -1, false]);
+    expect(prefix.get("ab")).toBe(EMPTY_POSTING_LIST);
+  });
+
   it("looks a missing, null or absent key up as the empty text", () => {
     const withEmpty = packWithIndex({ prefix: { "": [2], ab: [1] } }).searchIndex!.prefix;
     expect(Array.from(withEmpty.get(undefined))).toEqual([2]);
@@ -97,6 +107,12 @@ describe("search index tables", () => {
     const table = packWithIndex({ prefix: { ab: [0], cd: [1] } }).searchIndex!.prefix;
     expectRefusal(() => table.getByIndex(index), "search prefix index key index out of range");
     expectRefusal(() => table.keyAt(index), "search prefix index key index out of range");
+  });
+
+  it("refuses a negative key index for keyAt while getByIndex yields the empty list", () => {
+    const table = packWithIndex({ prefix: { ab: [0] } }).searchIndex!.prefix;
+    expectRefusal(() => table.keyAt(-1), "search prefix index key index out of range");
+    expect(table.getByIndex(-1)).toBe(EMPTY_POSTING_LIST);
   });
 
   it("reads the words of a letter in id order and keeps the list; an unknown letter gives the same empty list", () => {

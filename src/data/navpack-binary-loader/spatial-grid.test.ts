@@ -85,6 +85,19 @@ describe("nearest node", () => {
     ).toBe(0);
   });
 
+  it.each<[string, Point, Point]>([
+    ["east", [0, 45], [50, 100]],
+    ["north", [45, 0], [100, 50]],
+    ["west", [0, 38], [50, -1]],
+    ["south", [38, 0], [-1, 50]],
+  ])(
+    "still scores a cell to the %s whose edge lies just nearer than the best node",
+    (_side, best, across) => {
+      // The base cell's node is met first; the neighbour's node is a little nearer still.
+      expect(near(gridOf([best, across]), [50, 50])).toBe(1);
+    },
+  );
+
   it("scales longitudes: 100 units east at 0.69 beats 80 units north", () => {
     const grid = gridOf(
       [
@@ -162,6 +175,30 @@ describe("nearest node", () => {
         },
       ),
       { numRuns: 300 },
+    );
+  });
+
+  it("matches the literal search on cell edges, repeated points, exact ties and unrounded queries", () => {
+    // Points on a 50-unit lattice sit on cell edges and tie often; queries fall between E5 units.
+    const latticePoint = fc.tuple(fc.integer({ min: -6, max: 6 }), fc.integer({ min: -6, max: 6 }));
+    const coordinate = fc.double({ min: -350, max: 350, noNaN: true });
+    fc.assert(
+      fc.property(
+        fc.array(latticePoint, { minLength: 1, maxLength: 40 }),
+        fc.oneof(
+          fc.tuple(coordinate, coordinate),
+          latticePoint.map(([a, b]) => [a * 25, b * 25]),
+        ),
+        fc.constantFrom(0.5, 0.69, 1, 2),
+        fc.integer({ min: 0, max: 6 }),
+        (cells, query, scale, radius) => {
+          const nodes = cells.map(([a, b]): Point => [a * 50, b * 50]);
+          const grid = gridOf(nodes);
+          const at = query as Point;
+          expect(near(grid, at, scale, radius)).toBe(literalNearest(grid, nodes, at, scale, radius));
+        },
+      ),
+      { numRuns: 500 },
     );
   });
 });
