@@ -68,15 +68,16 @@ describe("writeStoredRegion", () => {
   });
 
   it.each([
-    ["unreadable text", "{broken"],
-    ["a list", "[1,2]"],
-    ["a number", "42"],
-  ])("leaves %s alone and does not tell the native part", (_label, stored) => {
+    ["unreadable text", "{broken", []],
+    ["a list", "[1,2]", [["odesa_oblast"]]],
+    ["a number", "42", [["odesa_oblast"]]],
+    ["a JSON text", '"odesa_city"', [["odesa_oblast"]]],
+  ])("leaves %s alone; the native part is told only when it reads as JSON", (_label, stored, told) => {
     const storage = memoryStorage({ [KEY]: stored });
     const { calls, bridge } = bridgeLog();
     writeStoredRegion("odesa_oblast", bridge, () => storage);
     expect(storage.items[KEY]).toBe(stored);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(told);
   });
 
   it("does not tell the native part when storage fails", () => {

@@ -38,7 +38,8 @@ export function readPendingDeleteRegion(storage: () => Storage = () => window.se
 /**
  * Merges the region into the stored `AppState` record and tells the native part. Any
  * failure ends the step where it happens: then the native part is not told either. A
- * stored value that is not a record is left as it is.
+ * stored value that reads as JSON but is not a record is left as it is (it has no
+ * fields to keep the region in), and the native part is still told.
  */
 export function writeStoredRegion(
   regionId: RegionId,
@@ -50,10 +51,11 @@ export function writeStoredRegion(
     const text = store.getItem(STORAGE_KEY);
     const parsed = text ? JSON.parse(text) : null;
     const record = parsed || {};
-    if (typeof record !== "object" || Array.isArray(record)) return;
-    record.schemaVersion = 3;
-    record.selectedRegionId = regionId;
-    store.setItem(STORAGE_KEY, JSON.stringify(record));
+    if (typeof record === "object" && !Array.isArray(record)) {
+      record.schemaVersion = 3;
+      record.selectedRegionId = regionId;
+      store.setItem(STORAGE_KEY, JSON.stringify(record));
+    }
     if (bridge && bridgeOffers(bridge, "setSelectedRegion")) {
       (bridge.setSelectedRegion as (region: string) => unknown).call(bridge, regionId);
     }
