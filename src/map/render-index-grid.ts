@@ -55,8 +55,9 @@ export function worldBoundsToGridRange(
   return { left: column(minX), right: column(maxX), top: row(minY), bottom: row(maxY) };
 }
 
+/** Cells in the range; an inverted range (from a box whose min exceeds its max) holds none. */
 export function rangeCellCount(range: GridRange): number {
-  return (range.right - range.left + 1) * (range.bottom - range.top + 1);
+  return Math.max(0, range.right - range.left + 1) * Math.max(0, range.bottom - range.top + 1);
 }
 
 /**

@@ -170,6 +170,26 @@ describe("road render index", () => {
     expect(index.epoch).toBe(2);
   });
 
+  it("answers no road for an inverted box, even on a grid fine enough for the whole-class case", () => {
+    // Road 0 is the only indexed road; the count only makes the grid fine.
+    const count = 450_000;
+    const constant = (value: number) => new Int32Array(count).fill(value);
+    const roads = {
+      roadClass: new Uint8Array(count).fill(4),
+      roadOffsets: Uint32Array.from({ length: count + 1 }, (_, i) => (i === 0 ? 0 : i + 1)),
+      roadBBoxMinLat: constant(SOUTH + 5000),
+      roadBBoxMaxLat: constant(SOUTH + 5010),
+      roadBBoxMinLon: constant(WEST + 5000),
+      roadBBoxMaxLon: constant(WEST + 5010),
+    };
+    const frame = createWorldFrame(BOUNDS);
+    const index = buildRoadRenderIndex(roads, count, frame);
+    expect(index.columns).toBeGreaterThan(40);
+    expect(lists(index.roadsByClass)[4]).toEqual([0]);
+    const inverted = box(frame.worldWidth, 0, frame.worldHeight, 0);
+    expect(lists(queryRoadsInViewport(index, inverted)).flat()).toEqual([]);
+  });
+
   it("keeps roads that cover more than 96 cells out of the cells, answered first", () => {
     // Enough short roads for a grid finer than 96 cells, plus one road across the plane.
     const count = 20000;
