@@ -22,12 +22,17 @@ export interface SearchCorpus {
   /** Normal-form search text per place, and its words: the engine reads them per candidate. */
   all: Array<string | undefined>;
   tokens: Array<readonly string[] | undefined>;
+  /** Normal-form name per place, read on every ranking tie: a copy of its string's form. */
+  names: Array<string | undefined>;
   /**
    * Names, addresses and categories cached per pack string rather than per place: a
    * region's quarter million places share a few dozen addresses, a dozen categories and
    * about a third as many names, so each is read and normalized once.
    */
   strings: Map<number, PackStringForms>;
+  /** Per place, 1 + the index of its category in `categoryNames`; 0 until first read. */
+  categoryCodes: Uint16Array;
+  categoryNames: string[];
   /** One-character word → ascending ids of the places holding exactly that word; filled on first use. */
   singleCharacterWords: Map<string, Uint32Array>;
   /** Recent longer prefixes → ascending ids of the places with a word that begins with them. */
@@ -77,7 +82,10 @@ export function createSearchCorpus(pack: SearchPack, length: number = pack.place
     length: size,
     all: emptySlots(size),
     tokens: emptySlots(size),
+    names: emptySlots(size),
     strings: new Map(),
+    categoryCodes: new Uint16Array(size),
+    categoryNames: [],
     singleCharacterWords: new Map(),
     prefixLists: new Map(),
     prefixListIds: 0,
@@ -274,7 +282,12 @@ export function searchCorpusHasSpecificLocality(corpus: SearchCorpus, placeId: n
 }
 
 export function searchCorpusName(corpus: SearchCorpus, placeId: number): string {
-  return nameForms(corpus, placeId).normal;
+  let name = corpus.names[placeId];
+  if (name === undefined) {
+    name = nameForms(corpus, placeId).normal;
+    corpus.names[placeId] = name;
+  }
+  return name;
 }
 
 export function searchCorpusAddress(corpus: SearchCorpus, placeId: number): string {
@@ -283,7 +296,13 @@ export function searchCorpusAddress(corpus: SearchCorpus, placeId: number): stri
 
 /** The category as the pack stores it: empty when it has none. */
 export function searchCorpusCategory(corpus: SearchCorpus, placeId: number): string {
-  return packStringForms(corpus, corpus.pack.compact.placeCategory[placeId]).raw;
+  const code = corpus.categoryCodes[placeId];
+  if (code > 0) return corpus.categoryNames[code - 1];
+  const category = packStringForms(corpus, corpus.pack.compact.placeCategory[placeId]).raw;
+  let index = corpus.categoryNames.indexOf(category);
+  if (index < 0 && corpus.categoryNames.length < 0xfffe) index = corpus.categoryNames.push(category) - 1;
+  if (index >= 0 && placeId < corpus.categoryCodes.length) corpus.categoryCodes[placeId] = index + 1;
+  return category;
 }
 
 export function searchCorpusHouseKey(corpus: SearchCorpus, placeId: number): string {
