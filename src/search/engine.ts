@@ -113,6 +113,9 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
     aliasMatch: false,
     fallbackEvidence: anyHouse,
   };
+  // Both depend only on the place's address or category, which a pack shares among many places.
+  const localityMatchesOf = localityMatchCounter(pass);
+  const lowestScores = new Map<string, number>();
   for (let i = 0; i < candidates.length; i += 1) {
     const placeId = candidates[i];
     if (placeId >= corpus.length) continue;
@@ -128,14 +131,7 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
     // score its category can reach: a full pool that ranks its last entry before all that
     // can never take this place, so its texts are not read at all. Only a place that may
     // still count as street evidence is matched first.
-    probe.localityMatches =
-      hasWords && category === "address" && searchCorpusHasSpecificLocality(corpus, placeId)
-        ? countLocalityTokenMatches(
-            words,
-            searchCorpusAddressTokens(corpus, placeId),
-            fuzzy ?? query.variantSets,
-          )
-        : 0;
+    probe.localityMatches = hasWords && category === "address" ? localityMatchesOf(placeId) : 0;
     probe.distanceM = trusted
       ? trustedDistanceMeters(
           { lat: corpus.latE5[placeId] / 100000, lon: corpus.lonE5[placeId] / 100000 },
@@ -143,7 +139,12 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
         )
       : undefined;
     probe.roadTypeRank = 0;
-    probe.score = lowestEntryScore(query, category, anyHouse);
+    let lowestScore = lowestScores.get(category);
+    if (lowestScore === undefined) {
+      lowestScore = lowestEntryScore(query, category, anyHouse);
+      lowestScores.set(category, lowestScore);
+    }
+    probe.score = lowestScore;
     const evidence =
       keepEvidence && (!houseKey || category === "address") && matched.length < STREET_EVIDENCE_LIMIT;
     if (!evidence && pool.length >= poolLimit && outranks(pool[pool.length - 1], probe)) continue;
@@ -187,6 +188,28 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
     if (changed) pool.sort((a, b) => compareEntries(corpus, a, b));
   }
   return pool;
+}
+
+/** The query words an address place's specific locality holds, counted once per address of the pass. */
+function localityMatchCounter(pass: CollectPass): (placeId: number) => number {
+  const { corpus } = pass.context;
+  const { words, variantSets } = pass.query;
+  const counts = new Map<number, number>();
+  return (placeId) => {
+    const addressId = corpus.pack.compact.placeAddress[placeId];
+    let count = counts.get(addressId);
+    if (count === undefined) {
+      count = searchCorpusHasSpecificLocality(corpus, placeId)
+        ? countLocalityTokenMatches(
+            words,
+            searchCorpusAddressTokens(corpus, placeId),
+            pass.fuzzy ?? variantSets,
+          )
+        : 0;
+      counts.set(addressId, count);
+    }
+    return count;
+  };
 }
 
 /** Whether the pool entry ranks before every place the bound stands for, by the signals alone. */
