@@ -10,6 +10,7 @@ import {
   searchCorpusHouseKey,
   searchCorpusText,
 } from "./corpus.ts";
+import { normalizeSearchText } from "./normalize.ts";
 import { buildSearchIndexRecord } from "./prebuilt-index.ts";
 import { createSearchPack } from "./search-pack.ts";
 import {
@@ -104,21 +105,37 @@ describe("the corpus built on the device", () => {
 });
 
 describe("word lists of one character and of longer prefixes", () => {
-  it("hold exactly the places with such a word, narrowed as the prefix grows", () => {
-    const { corpus } = createSearchFixture();
+  const recordsWith = (normalForm: boolean) => {
+    const records = createSearchFixtureRecords();
+    const places = [...records.places, place("address", "Садова 8 Б", "Садова, 8 Б")].map((entry) =>
+      normalForm ? { ...entry, searchText: normalizeSearchText(entry.searchText) } : entry,
+    );
+    return { ...records, places };
+  };
+
+  it.each([
+    ["search texts as written", false],
+    ["search texts in the normal form, looked up in the pack's bytes", true],
+  ])("hold exactly the places with such a word, narrowed as the prefix grows (%s)", (_label, normalForm) => {
+    const { corpus } = createSearchFixture({ prebuilt: true, records: recordsWith(normalForm) });
+    const der = prefixWordIds(corpus, "дер");
+    const longest = prefixWordIds(corpus, "дерибасовская");
+    const tooLong = prefixWordIds(corpus, "дерибасовскаяя");
+    const letter = singleCharacterWordIds(corpus, "б");
+    const digit = singleCharacterWordIds(corpus, "8");
+    // Texts in the normal form need no decoding to answer these.
+    expect(corpus.tokens.every((tokens) => tokens === undefined)).toBe(normalForm);
     const holding = (test: (token: string) => boolean) =>
       Array.from({ length: corpus.length }, (_, id) => id).filter((id) =>
         searchCorpusText(corpus, id).split(" ").some(test),
       );
-    const der = prefixWordIds(corpus, "дер");
     expect(Array.from(der)).toEqual(holding((token) => token.startsWith("дер")));
     expect(prefixWordIds(corpus, "дер")).toBe(der);
-    expect(Array.from(prefixWordIds(corpus, "дерибасовская"))).toEqual(
-      holding((token) => token.startsWith("дерибасовская")),
-    );
-    expect(Array.from(prefixWordIds(corpus, "дерибасовскаяя"))).toEqual([]);
-    expect(Array.from(singleCharacterWordIds(corpus, "д"))).toEqual(holding((token) => token === "д"));
-    expect(singleCharacterWordIds(corpus, "8").length).toBe(0);
+    expect(Array.from(longest)).toEqual(holding((token) => token.startsWith("дерибасовская")));
+    expect(Array.from(tooLong)).toEqual([]);
+    expect(Array.from(letter)).toEqual([corpus.length - 1]);
+    expect(Array.from(letter)).toEqual(holding((token) => token === "б"));
+    expect(digit.length).toBe(0);
   });
 });
 

@@ -3,21 +3,30 @@
  * use and kept per corpus: one-character words, and the prefixes a driver is typing.
  */
 import { candidateTables, type SearchCorpus, searchCorpusTokens } from "./corpus.ts";
+import { normalFormWordBytes, packStringHoldsWord } from "./normal-form-bytes.ts";
 
 /**
  * The places that hold a one-character word. Such a word matches only an equal token, so
  * these are exactly the places its first-letter list can yield; kept per corpus, since a
- * first keystroke would otherwise walk a list of a large part of the pack every time.
+ * first keystroke would otherwise walk a list of a large part of the pack every time. A
+ * text not read yet is looked up in the pack's bytes, which spares decoding most of the
+ * pack on the very first keystroke.
  */
 export function singleCharacterWordIds(corpus: SearchCorpus, character: string): Uint32Array {
   let ids = corpus.singleCharacterWords.get(character);
   if (ids === undefined) {
     const candidates = candidateTables(corpus).firstLetter(character);
+    const { strings, placeSearchText } = corpus.pack.compact;
+    const wordBytes = normalFormWordBytes(character);
     const kept: number[] = [];
     for (let i = 0; i < candidates.length; i += 1) {
       const placeId = candidates[i];
-      if (placeId < corpus.length && searchCorpusTokens(corpus, placeId).includes(character))
-        kept.push(placeId);
+      if (placeId >= corpus.length) continue;
+      let holds = corpus.tokens[placeId]?.includes(character);
+      if (holds === undefined && wordBytes)
+        holds = packStringHoldsWord(strings, placeSearchText[placeId], wordBytes, "whole");
+      holds ??= searchCorpusTokens(corpus, placeId).includes(character);
+      if (holds) kept.push(placeId);
     }
     ids = Uint32Array.from(kept);
     corpus.singleCharacterWords.set(character, ids);
@@ -33,11 +42,21 @@ function placesWithWordStarting(
   source: ArrayLike<number>,
   prefix: string,
 ): Uint32Array {
+  const { strings, placeSearchText } = corpus.pack.compact;
+  const prefixBytes = normalFormWordBytes(prefix);
   const kept: number[] = [];
   for (let i = 0; i < source.length; i += 1) {
     const placeId = source[i];
     if (placeId >= corpus.length) continue;
-    const tokens = searchCorpusTokens(corpus, placeId);
+    let tokens = corpus.tokens[placeId];
+    if (tokens === undefined && prefixBytes) {
+      const holds = packStringHoldsWord(strings, placeSearchText[placeId], prefixBytes, "prefix");
+      if (holds !== undefined) {
+        if (holds) kept.push(placeId);
+        continue;
+      }
+    }
+    tokens ??= searchCorpusTokens(corpus, placeId);
     for (let t = 0; t < tokens.length; t += 1) {
       if (tokens[t].startsWith(prefix)) {
         kept.push(placeId);

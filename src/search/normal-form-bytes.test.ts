@@ -1,0 +1,64 @@
+import { describe, expect, it } from "vitest";
+import { normalFormBytesHoldWord, normalFormWordBytes, type WordMatch } from "./normal-form-bytes.ts";
+import { normalizeSearchText } from "./normalize.ts";
+
+const utf8 = new TextEncoder();
+
+function holds(text: Uint8Array | string, word: string, match: WordMatch): boolean | undefined {
+  const bytes = typeof text === "string" ? utf8.encode(text) : text;
+  const wordBytes = normalFormWordBytes(word);
+  if (!wordBytes) throw new Error(`not a normal-form word: ${word}`);
+  // Surrounding bytes must not leak into the answer.
+  const padded = Uint8Array.from([0xff, 0x20, ...bytes, 0x20, 0xff]);
+  return normalFormBytesHoldWord(padded, 2, 2 + bytes.length, wordBytes, match);
+}
+
+describe("normalFormBytesHoldWord", () => {
+  it.each([
+    ["вулиця в 5", "в", "whole", true],
+    ["в", "в", "whole", true],
+    ["5 в", "в", "whole", true],
+    ["вулиця ва", "в", "whole", false],
+    ["вулиця садова", "сад", "prefix", true],
+    ["вулиця садова", "ад", "prefix", false],
+    ["садова", "садова", "prefix", true],
+    ["сад", "садова", "prefix", false],
+    ["deribasovska 12", "12", "whole", true],
+    ["deribasovska 12a", "12", "prefix", true],
+    ["", "в", "whole", false],
+    ["яблуко", "я", "prefix", true],
+  ] as const)("%j holds %j (%s): %s", (text, word, match, expected) => {
+    expect(holds(text, word, match)).toBe(expected);
+    // The answer is the one the decoded words give.
+    const words = normalizeSearchText(text).split(" ");
+    expect(words.some((token) => (match === "whole" ? token === word : token.startsWith(word)))).toBe(
+      expected,
+    );
+  });
+
+  it.each([
+    ["capitals", "Вулиця в"],
+    ["й, which the normal form folds", "гайова в"],
+    ["і, which the normal form folds", "віра в"],
+    ["a leading space", " в"],
+    ["a trailing space", "в "],
+    ["two spaces", "а  в"],
+    ["punctuation", "в, 5"],
+    ["the adjective ending the normal form rewrites", "дерибасивська в"],
+  ])("leaves text with %s to the decoded path", (_label, text) => {
+    expect(holds(text, "в", "whole")).toBeUndefined();
+  });
+
+  it.each([
+    ["a lone lead byte", [0xd0]],
+    ["a lead byte before a space", [0xd0, 0x20, 0xb2]],
+    ["a stray continuation byte", [0xb2]],
+    ["a three-byte character", [0xe2, 0x80, 0x99]],
+  ])("leaves %s to the decoder", (_label, bytes) => {
+    expect(holds(Uint8Array.from(bytes), "в", "whole")).toBeUndefined();
+  });
+
+  it.each(["", "й", "a b", "Ab", "ї", "ивська"])("has no bytes for %j", (word) => {
+    expect(normalFormWordBytes(word)).toBeUndefined();
+  });
+});

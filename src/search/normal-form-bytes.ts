@@ -1,0 +1,114 @@
+/**
+ * Whole words of a pack string looked up in its UTF-8 bytes, without decoding it. Only a
+ * string whose bytes already spell the search normal form is answered: words of a–z, 0–9
+ * and а–я without й, single spaces between them, and no "ивська" (which the normal form
+ * rewrites). Such bytes are valid UTF-8 and decode to a text the normal form leaves as it
+ * is, so the answer is the one the decoded words would give; anything else is left to the
+ * caller's decoded path (which also reports a corrupt string as the decoder does).
+ */
+import type { StringTable } from "../data/navpack-binary-loader/types.ts";
+
+const SPACE = 0x20;
+/** "ивська" in UTF-8. */
+const ADJECTIVE_END = [0xd0, 0xb8, 0xd0, 0xb2, 0xd1, 0x81, 0xd1, 0x8c, 0xd0, 0xba, 0xd0, 0xb0];
+
+/** The UTF-8 bytes of one word in the normal form (no "й", no space), or undefined for any other text. */
+export function normalFormWordBytes(word: string): Uint8Array | undefined {
+  if (word === "" || word.includes("ивська")) return undefined;
+  const bytes: number[] = [];
+  for (let i = 0; i < word.length; i += 1) {
+    const code = word.charCodeAt(i);
+    if ((code >= 0x30 && code <= 0x39) || (code >= 0x61 && code <= 0x7a)) bytes.push(code);
+    else if (code >= 0x430 && code <= 0x44f && code !== 0x439)
+      bytes.push(0xc0 | (code >> 6), 0x80 | (code & 0x3f));
+    else return undefined;
+  }
+  return Uint8Array.from(bytes);
+}
+
+/** What a byte can be in normal-form UTF-8; 0 (anything else) sends the text to the decoded path. */
+const WORD_BYTE = 1;
+const SPACE_BYTE = 2;
+/** First bytes of а–п (0xd0) and р–я (0xd1); their second bytes are checked by `SECOND_BYTE_OK`. */
+const LEAD_BYTE = 3;
+const BYTE_KIND = new Uint8Array(256);
+for (let byte = 0x30; byte <= 0x39; byte += 1) BYTE_KIND[byte] = WORD_BYTE;
+for (let byte = 0x61; byte <= 0x7a; byte += 1) BYTE_KIND[byte] = WORD_BYTE;
+BYTE_KIND[SPACE] = SPACE_BYTE;
+BYTE_KIND[0xd0] = LEAD_BYTE;
+BYTE_KIND[0xd1] = LEAD_BYTE;
+/** Indexed by (first byte & 1) << 8 | second byte: а–и, к–п after 0xd0; р–я after 0xd1. */
+const SECOND_BYTE_OK = new Uint8Array(512);
+for (let byte = 0xb0; byte <= 0xbf; byte += 1) SECOND_BYTE_OK[byte] = byte === 0xb9 ? 0 : 1;
+for (let byte = 0x80; byte <= 0x8f; byte += 1) SECOND_BYTE_OK[256 + byte] = 1;
+/** The second byte of "и" (0xd0 0xb8), where "ивська" would begin. */
+const I_SECOND_BYTE = 0xb8;
+
+function startsAdjectiveEnd(bytes: Uint8Array, at: number, end: number): boolean {
+  if (end - at < ADJECTIVE_END.length) return false;
+  for (let i = 0; i < ADJECTIVE_END.length; i += 1) if (bytes[at + i] !== ADJECTIVE_END[i]) return false;
+  return true;
+}
+
+/** A whole word equal to the looked-up one, or any word that begins with it. */
+export type WordMatch = "whole" | "prefix";
+
+/**
+ * Whether bytes[start, end) hold a word equal to (or beginning with) `word`, given as
+ * `normalFormWordBytes`; undefined when the bytes are not plainly in the normal form.
+ */
+export function normalFormBytesHoldWord(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  word: Uint8Array,
+  match: WordMatch,
+): boolean | undefined {
+  if (start === end) return false;
+  const wordLength = word.length;
+  const whole = match === "whole";
+  let found = false;
+  let wordStart = start;
+  for (let i = start; i < end; i += 1) {
+    const byte = bytes[i];
+    const kind = BYTE_KIND[byte];
+    if (kind === WORD_BYTE) continue;
+    if (kind === LEAD_BYTE) {
+      i += 1;
+      const second = i < end ? bytes[i] : 0;
+      if (SECOND_BYTE_OK[((byte & 1) << 8) | second] === 0) return undefined;
+      if (second === I_SECOND_BYTE && byte === 0xd0 && startsAdjectiveEnd(bytes, i - 1, end))
+        return undefined;
+      continue;
+    }
+    if (kind !== SPACE_BYTE || i === wordStart) return undefined;
+    if (!found && fits(i - wordStart, wordLength, whole)) found = holdsAt(bytes, wordStart, word);
+    wordStart = i + 1;
+  }
+  if (wordStart === end) return undefined;
+  if (!found && fits(end - wordStart, wordLength, whole)) found = holdsAt(bytes, wordStart, word);
+  return found;
+}
+
+function fits(length: number, wordLength: number, whole: boolean): boolean {
+  return whole ? length === wordLength : length >= wordLength;
+}
+
+function holdsAt(bytes: Uint8Array, at: number, word: Uint8Array): boolean {
+  for (let k = 0; k < word.length; k += 1) if (bytes[at + k] !== word[k]) return false;
+  return true;
+}
+
+/** `normalFormBytesHoldWord` for one string of the table; undefined for a bad id or byte range too. */
+export function packStringHoldsWord(
+  strings: StringTable,
+  stringId: number,
+  word: Uint8Array,
+  match: WordMatch,
+): boolean | undefined {
+  if (!Number.isInteger(stringId) || stringId < 0 || stringId >= strings.count) return undefined;
+  const start = strings.offsets[stringId];
+  const end = strings.offsets[stringId + 1];
+  if (!(start <= end && end <= strings.bytes.length)) return undefined;
+  return normalFormBytesHoldWord(strings.bytes, start, end, word, match);
+}
