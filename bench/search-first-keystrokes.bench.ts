@@ -36,12 +36,17 @@ function summary(label: string, times: number[]): string {
   return `${label.padEnd(34)} median ${f(quantile(sorted, 0.5))}  p95 ${f(quantile(sorted, 0.95))}  max ${f(sorted[sorted.length - 1])}`;
 }
 
+function slowest(rows: ReadonlyArray<{ text: string; ms: number }>): string {
+  const top = [...rows].sort((a, b) => b.ms - a.ms).slice(0, 8);
+  return top.map((row) => `"${row.text}" ${row.ms.toFixed(1)}`).join(", ");
+}
+
 async function benchRegion(regionId: BenchRegionId): Promise<void> {
   const { bytes, metadata } = await packBytes(regionId);
   const pack = createSearchPack(decode(bytes, metadata));
   const cold: Array<{ text: string; ms: number }> = [];
-  const warm: number[] = [];
-  let wholeCorpus = createSearchCorpus(pack);
+  const warm: Array<{ text: string; ms: number }> = [];
+  const wholeCorpus = createSearchCorpus(pack);
   const roundStart = performance.now();
   for (const query of SEARCH_BENCH_QUERIES) {
     for (let i = 1; i <= query.length; i += 1) {
@@ -65,10 +70,9 @@ async function benchRegion(regionId: BenchRegionId): Promise<void> {
     for (let i = 1; i <= query.length; i += 1) {
       const start = performance.now();
       searchPlacesIn({ pack, corpus: wholeCorpus }, query.slice(0, i), undefined, LIMIT);
-      warm.push(performance.now() - start);
+      warm.push({ text: query.slice(0, i), ms: performance.now() - start });
     }
   }
-  wholeCorpus = createSearchCorpus(pack);
   console.log(`\n${regionId}: ${pack.placeCount} places; first round ${roundMs.toFixed(0)} ms in all`);
   console.log(
     summary(
@@ -77,11 +81,14 @@ async function benchRegion(regionId: BenchRegionId): Promise<void> {
     ),
   );
   console.log(summary("each query on a fresh corpus", freshQuery));
-  console.log(summary("warm corpus", warm));
-  const slowest = [...cold].sort((a, b) => b.ms - a.ms).slice(0, 8);
   console.log(
-    `slowest first-round keystrokes: ${slowest.map((row) => `"${row.text}" ${row.ms.toFixed(1)}`).join(", ")}`,
+    summary(
+      "warm corpus",
+      warm.map((row) => row.ms),
+    ),
   );
+  console.log(`slowest first-round keystrokes: ${slowest(cold)}`);
+  console.log(`slowest warm keystrokes: ${slowest(warm)}`);
 }
 
 const region = readOption("region");
