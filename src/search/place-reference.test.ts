@@ -5,6 +5,10 @@ describe("placeReferenceKey", () => {
   it.each([
     ["pack place record", { id: 12, name: "Аптека" }, "place:12"],
     ["pack place with a numeric text id", { id: "12" }, "place:12"],
+    ["numeric text id kept as stored", { id: "012", lat: 46.48, lon: 30.72 }, "place:012"],
+    ["signed numeric text id", { id: "-3" }, "place:-3"],
+    ["fractional id with coordinates", { id: 1.5, lat: 46.48, lon: 30.72 }, "coord:46.480000:30.720000"],
+    ["empty id text is no pack id", { id: "" }, "invalid:"],
     [
       "coordinate reference",
       { kind: "coordinate", lat: 46.48, lon: 30.72, name: "Дім" },
@@ -31,6 +35,7 @@ describe("placeReferenceKey", () => {
     ["bare integer of an older list", 7, "place:7"],
     ["bare non-integer", 7.5, "7.5"],
     ["bare text", "trusted", "trusted"],
+    ["bare numeric text is not an integer", "12", "12"],
     ["absent", undefined, ""],
     ["null", null, ""],
   ])("%s", (_label, reference, key) => {

@@ -11,12 +11,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function integerId(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isSafeInteger(value) ? value : undefined;
-  if (typeof value === "string" && INTEGER_TEXT.test(value.trim())) {
-    const id = Number(value.trim());
-    return Number.isSafeInteger(id) ? id : undefined;
-  }
+/** The id as the key writes it when it reads as an integer: a stored text stays as stored ("012"). */
+function integerIdText(value: unknown): string | undefined {
+  if (typeof value === "number") return Number.isSafeInteger(value) ? String(value) : undefined;
+  if (typeof value === "string" && INTEGER_TEXT.test(value.trim())) return value;
   return undefined;
 }
 
@@ -39,7 +37,7 @@ export function placeReferenceKey(reference: unknown): string {
   try {
     if (isRecord(reference)) {
       if (!isCoordinateRecord(reference)) {
-        const id = integerId(reference.id);
+        const id = integerIdText(reference.id);
         if (id !== undefined) return `place:${id}`;
       }
       if (isFiniteNumber(reference.lat) && isFiniteNumber(reference.lon)) {
