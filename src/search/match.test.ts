@@ -88,6 +88,8 @@ describe("boundedEditDistance", () => {
     ["abc", "abcdef", 2, 3],
     ["abcd", "wxyz", 1, 2],
     ["a", "b", "x", 1],
+    ["kitten", "sitting", "3", 3],
+    ["abc", "abcdef", "4", 3],
     ["a", "b", -3, 1],
     ["same", "same", 0, 0],
     ["a", "", undefined, 1],
