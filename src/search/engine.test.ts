@@ -192,6 +192,29 @@ describe.each([false, true])("searchPlacesIn (prebuilt index: %s)", (prebuilt) =
       expect(ids({ lat: 47.2, lon: 30.7202 })).toEqual([first + 120, first + 121]);
     },
   );
+
+  it("lets a full pool take late places by their name or whole text", () => {
+    const base = createSearchFixtureRecords();
+    const at = (name: string, searchText: string) => ({
+      name,
+      address: "Одеса",
+      latE5: 4700000,
+      lonE5: 3072020,
+      nodeId: 0,
+      category: "address",
+      aliases: "",
+      searchText,
+    });
+    // Houses that hold the word only past their first word, then one named after it, one
+    // whose name begins with it and one whose whole text is it.
+    const fillers = Array.from({ length: 120 }, (_, i) => at(`вулиця Липова, ${i}`, `вулиця липова ${i}`));
+    const late = [at("Будинок", "липова"), at("Липова, 7", "липова 7"), at("Липова", "липова")];
+    const places = [...base.places, ...fillers, ...late];
+    const { context } = createSearchFixture({ prebuilt, records: { ...base, places } });
+    const first = base.places.length + 120;
+    const found = searchPlacesIn(context, "липова", undefined, 3).map((place) => place.id);
+    expect(found).toEqual([first + 2, first + 1, first]);
+  });
 });
 
 describe("engine helpers", () => {

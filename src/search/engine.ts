@@ -27,7 +27,14 @@ import { countLocalityTokenMatches, isSpecificLocalityText, searchWordsMatchInde
 import { normalizeSearchText } from "./normalize.ts";
 import type { Place } from "./place.ts";
 import { placeAt } from "./places.ts";
-import { entryScore, lowestEntryScore, type PreparedQuery, prepareQuery } from "./query-score.ts";
+import {
+  entryScore,
+  lowestEntryScore,
+  lowestEntryScoreForName,
+  nameBoundsScore,
+  type PreparedQuery,
+  prepareQuery,
+} from "./query-score.ts";
 import { compareSearchRankingSignals, type LatLonPoint, trustedDistanceMeters } from "./ranking.ts";
 import { roadTypeTokenRank } from "./road-types.ts";
 import type { SearchPack } from "./search-pack.ts";
@@ -147,12 +154,12 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
     probe.score = lowestScore;
     const evidence =
       keepEvidence && (!houseKey || category === "address") && matched.length < STREET_EVIDENCE_LIMIT;
-    if (!evidence && pool.length >= poolLimit && outranks(pool[pool.length - 1], probe)) continue;
+    if (!evidence && cannotEnter(pass, pool, probe, placeId, category)) continue;
     const tokens = searchCorpusTokens(corpus, placeId);
     if (hasWords && !searchWordsMatchIndexedTokens(words, tokens, fuzzy, variants)) continue;
     if (evidence) {
       matched.push(placeId);
-      if (pool.length >= poolLimit && outranks(pool[pool.length - 1], probe)) continue;
+      if (cannotEnter(pass, pool, probe, placeId, category)) continue;
     }
     // Whether the words match the name alone is needed only for the any-house score and for
     // an entry that reaches the pool, so most candidates of a common word never compute it.
@@ -210,6 +217,30 @@ function localityMatchCounter(pass: CollectPass): (placeId: number) => number {
     }
     return count;
   };
+}
+
+/**
+ * Whether a full pool ranks its last entry before the bound in `probe` (the place's
+ * locality and distance with the lowest score of its category), or else before the bound
+ * tightened by the place's name, which is far cheaper to read than its whole text.
+ */
+function cannotEnter(
+  pass: CollectPass,
+  pool: readonly SearchRankingSignals[],
+  probe: SearchRankingSignals,
+  placeId: number,
+  category: string,
+): boolean {
+  if (pool.length < pass.poolLimit) return false;
+  const last = pool[pool.length - 1];
+  if (outranks(last, probe)) return true;
+  if (!nameBoundsScore(pass.query, category)) return false;
+  const name = searchCorpusName(pass.context.corpus, placeId);
+  const lowest = probe.score;
+  probe.score = lowestEntryScoreForName(pass.query, category, name);
+  const outranked = outranks(last, probe);
+  probe.score = lowest;
+  return outranked;
 }
 
 /** Whether the pool entry ranks before every place the bound stands for, by the signals alone. */
