@@ -107,7 +107,12 @@ describe("the corpus built on the device", () => {
 describe("word lists of one character and of longer prefixes", () => {
   const recordsWith = (normalForm: boolean) => {
     const records = createSearchFixtureRecords();
-    const places = [...records.places, place("address", "Садова 8 Б", "Садова, 8 Б")].map((entry) =>
+    // The last place's first word with "дер" is not the one that goes on as "дерибасовская".
+    const extra = [
+      place("poi", "Сквер дерево Дерибасівська", "Сквер"),
+      place("address", "Садова 8 Б", "Садова, 8 Б"),
+    ];
+    const places = [...records.places, ...extra].map((entry) =>
       normalForm ? { ...entry, searchText: normalizeSearchText(entry.searchText) } : entry,
     );
     return { ...records, places };
@@ -132,6 +137,7 @@ describe("word lists of one character and of longer prefixes", () => {
     expect(Array.from(der)).toEqual(holding((token) => token.startsWith("дер")));
     expect(prefixWordIds(corpus, "дер")).toBe(der);
     expect(Array.from(longest)).toEqual(holding((token) => token.startsWith("дерибасовская")));
+    expect(Array.from(longest)).toContain(corpus.length - 2);
     expect(Array.from(tooLong)).toEqual([]);
     expect(Array.from(letter)).toEqual([corpus.length - 1]);
     expect(Array.from(letter)).toEqual(holding((token) => token === "б"));

@@ -35,8 +35,8 @@ export interface SearchCorpus {
   categoryNames: string[];
   /** One-character word → ascending ids of the places holding exactly that word; filled on first use. */
   singleCharacterWords: Map<string, Uint32Array>;
-  /** Recent longer prefixes → ascending ids of the places with a word that begins with them. */
-  prefixLists: Map<string, Uint32Array>;
+  /** Recent longer prefixes → the places with a word that begins with them. */
+  prefixLists: Map<string, PrefixWordList>;
   prefixListIds: number;
   latE5: Column;
   lonE5: Column;
@@ -49,6 +49,18 @@ export interface SearchCorpus {
   defaultPriorityIds?: number[];
   defaultOtherIds?: number[];
 }
+
+/**
+ * Ascending ids of the places with a word that begins with a prefix and, per id, the byte
+ * offset in the pack's string bytes of the first such word (`NO_WORD_START` when it was
+ * found among decoded words): a longer prefix need only look from there on.
+ */
+export interface PrefixWordList {
+  ids: Uint32Array;
+  wordStarts: Uint32Array;
+}
+
+export const NO_WORD_START = 0xffffffff;
 
 /** One pack string as the search reads it; the derived forms are filled on first use. */
 export interface PackStringForms {

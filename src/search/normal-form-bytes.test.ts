@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { normalFormBytesHoldWord, normalFormWordBytes, type WordMatch } from "./normal-form-bytes.ts";
+import {
+  NO_WORD,
+  nextWordStartingWith,
+  normalFormBytesHoldWord,
+  normalFormWordBytes,
+  normalFormWordStart,
+  type WordMatch,
+} from "./normal-form-bytes.ts";
 import { normalizeSearchText } from "./normalize.ts";
 
 const utf8 = new TextEncoder();
@@ -60,5 +67,25 @@ describe("normalFormBytesHoldWord", () => {
 
   it.each(["", "й", "a b", "Ab", "ї", "ивська"])("has no bytes for %j", (word) => {
     expect(normalFormWordBytes(word)).toBeUndefined();
+  });
+});
+
+describe("normalFormWordStart and nextWordStartingWith", () => {
+  const word = (text: string) => normalFormWordBytes(text) as Uint8Array;
+
+  it.each([
+    ["дерево дерибасовская", "дер", 0, 0, 13],
+    ["сквер дерево дерибасовская", "дер", 11, 11, 24],
+    ["сквер дерево", "дери", NO_WORD, NO_WORD, NO_WORD],
+    ["ab abc", "abc", 3, 3, 3],
+  ])("in %j the first word with %j starts at byte %i", (text, prefix, first, fromFirst, longer) => {
+    const bytes = utf8.encode(text);
+    expect(normalFormWordStart(bytes, 0, bytes.length, word(prefix), "prefix")).toBe(first);
+    if (first === NO_WORD) return;
+    expect(nextWordStartingWith(bytes, first, bytes.length, word(prefix))).toBe(fromFirst);
+    // A longer prefix is looked for from the shorter one's first word on.
+    expect(nextWordStartingWith(bytes, first, bytes.length, word(`${prefix}и`))).toBe(
+      text.includes(`${prefix}и`) ? longer : NO_WORD,
+    );
   });
 });

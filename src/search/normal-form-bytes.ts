@@ -53,21 +53,25 @@ function startsAdjectiveEnd(bytes: Uint8Array, at: number, end: number): boolean
 /** A whole word equal to the looked-up one, or any word that begins with it. */
 export type WordMatch = "whole" | "prefix";
 
+/** No word of the text matches. */
+export const NO_WORD = -1;
+
 /**
- * Whether bytes[start, end) hold a word equal to (or beginning with) `word`, given as
- * `normalFormWordBytes`; undefined when the bytes are not plainly in the normal form.
+ * Where the first word of bytes[start, end) equal to (or beginning with) `word`, given as
+ * `normalFormWordBytes`, starts: its byte offset, or `NO_WORD`; undefined when the bytes
+ * are not plainly in the normal form. The whole text is checked either way.
  */
-export function normalFormBytesHoldWord(
+export function normalFormWordStart(
   bytes: Uint8Array,
   start: number,
   end: number,
   word: Uint8Array,
   match: WordMatch,
-): boolean | undefined {
-  if (start === end) return false;
+): number | undefined {
+  if (start === end) return NO_WORD;
   const wordLength = word.length;
   const whole = match === "whole";
-  let found = false;
+  let found = NO_WORD;
   let wordStart = start;
   for (let i = start; i < end; i += 1) {
     const byte = bytes[i];
@@ -82,12 +86,43 @@ export function normalFormBytesHoldWord(
       continue;
     }
     if (kind !== SPACE_BYTE || i === wordStart) return undefined;
-    if (!found && fits(i - wordStart, wordLength, whole)) found = holdsAt(bytes, wordStart, word);
+    if (found === NO_WORD && fits(i - wordStart, wordLength, whole) && holdsAt(bytes, wordStart, word)) {
+      found = wordStart;
+    }
     wordStart = i + 1;
   }
   if (wordStart === end) return undefined;
-  if (!found && fits(end - wordStart, wordLength, whole)) found = holdsAt(bytes, wordStart, word);
+  if (found === NO_WORD && fits(end - wordStart, wordLength, whole) && holdsAt(bytes, wordStart, word)) {
+    found = wordStart;
+  }
   return found;
+}
+
+/** Whether the bytes hold such a word (see `normalFormWordStart`); undefined when not plain. */
+export function normalFormBytesHoldWord(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  word: Uint8Array,
+  match: WordMatch,
+): boolean | undefined {
+  const found = normalFormWordStart(bytes, start, end, word, match);
+  return found === undefined ? undefined : found !== NO_WORD;
+}
+
+/**
+ * The first word at or after `from` (a word start) of bytes already found to be in the
+ * normal form that begins with `word`: its offset, or `NO_WORD`.
+ */
+export function nextWordStartingWith(bytes: Uint8Array, from: number, end: number, word: Uint8Array): number {
+  let wordStart = from;
+  while (wordStart < end) {
+    if (end - wordStart >= word.length && holdsAt(bytes, wordStart, word)) return wordStart;
+    const space = bytes.indexOf(SPACE, wordStart);
+    if (space < 0 || space >= end) return NO_WORD;
+    wordStart = space + 1;
+  }
+  return NO_WORD;
 }
 
 function fits(length: number, wordLength: number, whole: boolean): boolean {
@@ -106,9 +141,20 @@ export function packStringHoldsWord(
   word: Uint8Array,
   match: WordMatch,
 ): boolean | undefined {
-  if (!Number.isInteger(stringId) || stringId < 0 || stringId >= strings.count) return undefined;
+  if (!isPackString(strings, stringId)) return undefined;
+  return normalFormBytesHoldWord(
+    strings.bytes,
+    strings.offsets[stringId],
+    strings.offsets[stringId + 1],
+    word,
+    match,
+  );
+}
+
+/** A string id of the table whose byte range lies in its bytes; any other is left to the decoder. */
+export function isPackString(strings: StringTable, stringId: number): boolean {
+  if (!Number.isInteger(stringId) || stringId < 0 || stringId >= strings.count) return false;
   const start = strings.offsets[stringId];
   const end = strings.offsets[stringId + 1];
-  if (!(start <= end && end <= strings.bytes.length)) return undefined;
-  return normalFormBytesHoldWord(strings.bytes, start, end, word, match);
+  return start <= end && end <= strings.bytes.length;
 }

@@ -2,8 +2,21 @@
  * Candidate lists finer than the two-character prefix lists, computed from them on first
  * use and kept per corpus: one-character words, and the prefixes a driver is typing.
  */
-import { candidateTables, type SearchCorpus, searchCorpusTokens } from "./corpus.ts";
-import { normalFormWordBytes, packStringHoldsWord } from "./normal-form-bytes.ts";
+import {
+  candidateTables,
+  NO_WORD_START,
+  type PrefixWordList,
+  type SearchCorpus,
+  searchCorpusTokens,
+} from "./corpus.ts";
+import {
+  isPackString,
+  NO_WORD,
+  nextWordStartingWith,
+  normalFormWordBytes,
+  normalFormWordStart,
+  packStringHoldsWord,
+} from "./normal-form-bytes.ts";
 
 /**
  * The places that hold a one-character word. Such a word matches only an equal token, so
@@ -37,34 +50,60 @@ export function singleCharacterWordIds(corpus: SearchCorpus, character: string):
 /** Ids kept in all recent prefix lists together (about 8 MB), oldest dropped first. */
 const PREFIX_LIST_BUDGET = 2_000_000;
 
+/** Where the place's first word beginning with the prefix starts in the pack's bytes, as `normalFormWordStart`. */
+function wordStartInBytes(
+  corpus: SearchCorpus,
+  placeId: number,
+  prefixBytes: Uint8Array,
+  sourceStart: number,
+): number | undefined {
+  const { strings, placeSearchText } = corpus.pack.compact;
+  const stringId = placeSearchText[placeId];
+  if (!isPackString(strings, stringId)) return undefined;
+  const end = strings.offsets[stringId + 1];
+  // A word before the first one with the shorter prefix cannot begin with the longer one,
+  // and text that yielded such an offset has been checked to be in the normal form.
+  if (sourceStart !== NO_WORD_START)
+    return nextWordStartingWith(strings.bytes, sourceStart, end, prefixBytes);
+  return normalFormWordStart(strings.bytes, strings.offsets[stringId], end, prefixBytes, "prefix");
+}
+
 function placesWithWordStarting(
   corpus: SearchCorpus,
   source: ArrayLike<number>,
+  sourceStarts: ArrayLike<number> | undefined,
   prefix: string,
-): Uint32Array {
-  const { strings, placeSearchText } = corpus.pack.compact;
+): PrefixWordList {
   const prefixBytes = normalFormWordBytes(prefix);
-  const kept: number[] = [];
+  const ids = new Uint32Array(source.length);
+  const wordStarts = new Uint32Array(source.length);
+  let count = 0;
   for (let i = 0; i < source.length; i += 1) {
     const placeId = source[i];
     if (placeId >= corpus.length) continue;
     let tokens = corpus.tokens[placeId];
     if (tokens === undefined && prefixBytes) {
-      const holds = packStringHoldsWord(strings, placeSearchText[placeId], prefixBytes, "prefix");
-      if (holds !== undefined) {
-        if (holds) kept.push(placeId);
+      const start = wordStartInBytes(corpus, placeId, prefixBytes, sourceStarts?.[i] ?? NO_WORD_START);
+      if (start !== undefined) {
+        if (start !== NO_WORD) {
+          ids[count] = placeId;
+          wordStarts[count] = start;
+          count += 1;
+        }
         continue;
       }
     }
     tokens ??= searchCorpusTokens(corpus, placeId);
     for (let t = 0; t < tokens.length; t += 1) {
       if (tokens[t].startsWith(prefix)) {
-        kept.push(placeId);
+        ids[count] = placeId;
+        wordStarts[count] = NO_WORD_START;
+        count += 1;
         break;
       }
     }
   }
-  return Uint32Array.from(kept);
+  return { ids: ids.slice(0, count), wordStarts: wordStarts.slice(0, count) };
 }
 
 /**
@@ -78,20 +117,21 @@ export function prefixWordIds(corpus: SearchCorpus, prefix: string): Uint32Array
   if (cached !== undefined) {
     corpus.prefixLists.delete(prefix);
     corpus.prefixLists.set(prefix, cached);
-    return cached;
+    return cached.ids;
   }
-  let source: ArrayLike<number> | undefined;
+  let source: PrefixWordList | undefined;
   for (let length = prefix.length - 1; length >= 3 && source === undefined; length -= 1) {
     source = corpus.prefixLists.get(prefix.slice(0, length));
   }
-  source ??= candidateTables(corpus).prefix(prefix.slice(0, 2));
-  const ids = placesWithWordStarting(corpus, source, prefix);
-  corpus.prefixLists.set(prefix, ids);
-  corpus.prefixListIds += ids.length;
-  for (const [key, list] of corpus.prefixLists) {
+  const list = source
+    ? placesWithWordStarting(corpus, source.ids, source.wordStarts, prefix)
+    : placesWithWordStarting(corpus, candidateTables(corpus).prefix(prefix.slice(0, 2)), undefined, prefix);
+  corpus.prefixLists.set(prefix, list);
+  corpus.prefixListIds += list.ids.length;
+  for (const [key, kept] of corpus.prefixLists) {
     if (corpus.prefixListIds <= PREFIX_LIST_BUDGET || key === prefix) break;
     corpus.prefixLists.delete(key);
-    corpus.prefixListIds -= list.length;
+    corpus.prefixListIds -= kept.ids.length;
   }
-  return ids;
+  return list.ids;
 }
