@@ -64,6 +64,16 @@ describe("parseCoordinateInput", () => {
     expect(parseCoordinateInput(input, { bounds: CITY })).toEqual({ ok: false, reason });
   });
 
+  it.each([[{}], [[4630000, 3055000]], [null], ["46,30,47,31"]])(
+    "makes no region check with bounds %j that are not a list of four",
+    (bounds) => {
+      expect(parseCoordinateInput("46.48, 30.72", { bounds } as never)).toMatchObject({
+        ok: true,
+        order: "lat-lon",
+      });
+    },
+  );
+
   it("refuses two readings that both lie inside very wide bounds", () => {
     expect(parseCoordinateInput("46.48, 30.72", { bounds: WIDE })).toEqual({
       ok: false,
@@ -144,6 +154,7 @@ describe("coordinatePlaceIn and snapDescription", () => {
     [50.45, 30.52],
     [Number.NaN, 30.72],
     ["x", 30.72],
+    [Symbol("lat"), 30.72],
   ])("gives no place for %j, %j", (lat, lon) => {
     const { pack } = createSearchFixture();
     expect(coordinatePlaceIn(pack, lat, lon)).toBeUndefined();

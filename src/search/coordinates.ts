@@ -7,7 +7,7 @@ import type { BoundsE5 } from "../data/navpack-binary-loader/types.ts";
 import { isInsideBounds } from "../map/world.ts";
 import { nearestNode } from "../routing/runtime.ts";
 import { formatCoordinates, formatDistance, haversineMeters } from "../shell/format.ts";
-import { asText } from "./normalize.ts";
+import { asNumber, asText } from "./normalize.ts";
 import { type CoordinatePlaceSource, type Place, UNNAMED_PLACE_NAME } from "./place.ts";
 import { coordinateKey } from "./place-reference.ts";
 import type { SearchPack } from "./search-pack.ts";
@@ -128,7 +128,8 @@ export function parseCoordinateInput(input: unknown, options: CoordinateParseOpt
 
   let reading = readings[0];
   const bounds = options?.bounds;
-  if (bounds !== undefined && bounds !== null) {
+  // Only a list of four is a region; anything else would let both readings pass as inside.
+  if (Array.isArray(bounds) && bounds.length === 4) {
     const buffer =
       typeof options.bufferMeters === "number" && !Number.isNaN(options.bufferMeters)
         ? options.bufferMeters
@@ -157,8 +158,8 @@ export function coordinatePlaceIn(
   lonValue: unknown,
   source: CoordinatePlaceSource | string = "coordinate",
 ): Place | undefined {
-  const lat = Number(latValue);
-  const lon = Number(lonValue);
+  const lat = asNumber(latValue);
+  const lon = asNumber(lonValue);
   if (!isInsideBounds(lat, lon, pack.bounds, 0)) return undefined;
   const nodeId = nearestNode(pack.compact, lat, lon);
   if (nodeId < 0) return undefined;

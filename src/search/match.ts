@@ -2,7 +2,7 @@
  * Word-level matching of query words against indexed tokens: spelling variants,
  * prefixes, fuzzy alternatives, the bounded edit distance and locality checks.
  */
-import { asText, normalizeSearchText, searchWords } from "./normalize.ts";
+import { asNumber, asText, normalizeSearchText, searchWords } from "./normalize.ts";
 import { transliterateLatinSearchToken } from "./transliterate.ts";
 
 /** Per query word, a set of accepted tokens (fuzzy alternatives or spelling variants). */
@@ -96,15 +96,6 @@ export function searchWordMatchesTokens(
   return alternativeHit(alternatives, Array.isArray(tokens) ? tokens : []);
 }
 
-/** The bound as a number ("3" reads as 3); NaN for anything that is not one, symbols included. */
-function boundAsNumber(value: unknown): number {
-  try {
-    return Number(value);
-  } catch {
-    return Number.NaN;
-  }
-}
-
 let rowA = new Uint32Array(64);
 let rowB = new Uint32Array(64);
 
@@ -115,7 +106,7 @@ let rowB = new Uint32Array(64);
 export function boundedEditDistance(left: unknown, right: unknown, maximumDistance: unknown = 2): number {
   const a = asText(left);
   const b = asText(right);
-  const numeric = boundAsNumber(maximumDistance);
+  const numeric = asNumber(maximumDistance);
   const bound = Number.isNaN(numeric) ? 0 : Math.max(0, numeric);
   if (Math.abs(a.length - b.length) > bound) return bound + 1;
   if (b.length + 1 > rowA.length) {

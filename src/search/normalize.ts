@@ -15,6 +15,16 @@ export function asText(value: unknown): string {
   }
 }
 
+/** Turns any argument into a number without ever raising (NaN when it gives none). */
+export function asNumber(value: unknown): number {
+  if (typeof value === "number") return value;
+  try {
+    return Number(value);
+  } catch {
+    return Number.NaN;
+  }
+}
+
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const APOSTROPHES = /[\u2019'`]/g;
 const FOLDS: Readonly<Record<string, string>> = { ё: "е", і: "и", ї: "и", є: "е", ґ: "г" };
