@@ -123,6 +123,8 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
   // Both depend only on the place's address or category, which a pack shares among many places.
   const localityMatchesOf = localityMatchCounter(pass);
   const lowestScores = new Map<string, number>();
+  const outrankedClasses = new Set<number>();
+  const addressIds = corpus.pack.compact.placeAddress;
   for (let i = 0; i < candidates.length; i += 1) {
     const placeId = candidates[i];
     if (placeId >= corpus.length) continue;
@@ -137,7 +139,16 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
     // The signals known without the place's texts (its locality and distance) and the best
     // score its category can reach: a full pool that ranks its last entry before all that
     // can never take this place, so its texts are not read at all. Only a place that may
-    // still count as street evidence is matched first.
+    // still count as street evidence is matched first. Without distances that bound is the
+    // same for every place of one address and category, and the pool's last entry only ever
+    // improves, so such a class once outranked stays outranked.
+    const evidence =
+      keepEvidence && (!houseKey || category === "address") && matched.length < STREET_EVIDENCE_LIMIT;
+    const categoryCode = corpus.categoryCodes[placeId];
+    // A small integer key (an address id times 32 plus a category code below 32) hashes fast.
+    const classKey =
+      trusted || categoryCode === 0 || categoryCode >= 32 ? -1 : addressIds[placeId] * 32 + categoryCode;
+    if (!evidence && classKey >= 0 && outrankedClasses.has(classKey)) continue;
     probe.localityMatches = hasWords && category === "address" ? localityMatchesOf(placeId) : 0;
     probe.distanceM = trusted
       ? trustedDistanceMeters(
@@ -152,14 +163,21 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
       lowestScores.set(category, lowestScore);
     }
     probe.score = lowestScore;
-    const evidence =
-      keepEvidence && (!houseKey || category === "address") && matched.length < STREET_EVIDENCE_LIMIT;
-    if (!evidence && cannotEnter(pass, pool, probe, placeId, category)) continue;
+    if (!evidence && pool.length >= poolLimit) {
+      if (outranks(pool[pool.length - 1], probe)) {
+        if (classKey >= 0) outrankedClasses.add(classKey);
+        continue;
+      }
+      if (outranksByName(pass, pool, probe, placeId, category)) continue;
+    }
     const tokens = searchCorpusTokens(corpus, placeId);
     if (hasWords && !searchWordsMatchIndexedTokens(words, tokens, fuzzy, variants)) continue;
     if (evidence) {
       matched.push(placeId);
-      if (cannotEnter(pass, pool, probe, placeId, category)) continue;
+      if (pool.length >= poolLimit) {
+        if (outranks(pool[pool.length - 1], probe)) continue;
+        if (outranksByName(pass, pool, probe, placeId, category)) continue;
+      }
     }
     // Whether the words match the name alone is needed only for the any-house score and for
     // an entry that reaches the pool, so most candidates of a common word never compute it.
@@ -220,25 +238,21 @@ function localityMatchCounter(pass: CollectPass): (placeId: number) => number {
 }
 
 /**
- * Whether a full pool ranks its last entry before the bound in `probe` (the place's
- * locality and distance with the lowest score of its category), or else before the bound
- * tightened by the place's name, which is far cheaper to read than its whole text.
+ * Whether the full pool's last entry ranks before the bound in `probe` tightened by the
+ * place's name, which is far cheaper to read than its whole text.
  */
-function cannotEnter(
+function outranksByName(
   pass: CollectPass,
   pool: readonly SearchRankingSignals[],
   probe: SearchRankingSignals,
   placeId: number,
   category: string,
 ): boolean {
-  if (pool.length < pass.poolLimit) return false;
-  const last = pool[pool.length - 1];
-  if (outranks(last, probe)) return true;
   if (!nameBoundsScore(pass.query, category)) return false;
   const name = searchCorpusName(pass.context.corpus, placeId);
   const lowest = probe.score;
   probe.score = lowestEntryScoreForName(pass.query, category, name);
-  const outranked = outranks(last, probe);
+  const outranked = outranks(pool[pool.length - 1], probe);
   probe.score = lowest;
   return outranked;
 }
