@@ -177,19 +177,21 @@ describe.each([false, true])("searchPlacesIn (prebuilt index: %s)", (prebuilt) =
         searchText,
       });
       // More same-scored streets than the pool holds, far north; then a house in a locality of
-      // that name (a worse score, but a locality match) and one more such street further north.
+      // that name (a worse score, but a locality match) behind a house of the city that cannot
+      // enter, and one more such street further north.
       const fillers = Array.from({ length: 120 }, (_, i) =>
         at(4700000 + i * 10, word, "street", "Одеса", word),
       );
+      const cityHouse = at(4700000, `${word}, 1`, "address", "Одеса", `${word} 1`);
       const localityHouse = at(4700000, "Садова, 1", "address", word, `садова 1 ${word}`);
       const nearStreet = at(4720000, word, "street", "Одеса", word);
-      const places = [...base.places, ...fillers, localityHouse, nearStreet];
+      const places = [...base.places, ...fillers, cityHouse, localityHouse, nearStreet];
       const { context } = createSearchFixture({ prebuilt, records: { ...base, places } });
       const ids = (trustedLocation?: { lat: number; lon: number }) =>
         searchPlacesIn({ ...context, trustedLocation }, word, undefined, 2).map((place) => place.id);
       const first = base.places.length;
-      expect(ids()).toEqual([first + 120, first]);
-      expect(ids({ lat: 47.2, lon: 30.7202 })).toEqual([first + 120, first + 121]);
+      expect(ids()).toEqual([first + 121, first]);
+      expect(ids({ lat: 47.2, lon: 30.7202 })).toEqual([first + 121, first + 122]);
     },
   );
 
