@@ -6,7 +6,9 @@
  */
 import type { Column, SearchIndex } from "../data/navpack-binary-loader/types.ts";
 import { extractHouseNumber } from "./address.ts";
+import type { PlainText } from "./byte-query.ts";
 import { isSpecificLocalityText } from "./match.ts";
+import { isNormalFormBytes, isPackString } from "./normal-form-bytes.ts";
 import { normalizeSearchText } from "./normalize.ts";
 import { OFFICE_CATEGORY } from "./places.ts";
 import type { SearchPack } from "./search-pack.ts";
@@ -30,6 +32,8 @@ export interface SearchCorpus {
    * about a third as many names, so each is read and normalized once.
    */
   strings: Map<number, PackStringForms>;
+  /** Per place: whether its search text is plainly in the normal form in the pack's bytes (0: not looked at, 1: yes, 2: no). */
+  plainTexts: Uint8Array;
   /** Per place, 1 + the index of its category in `categoryNames`; 0 until first read. */
   categoryCodes: Uint16Array;
   categoryNames: string[];
@@ -96,6 +100,7 @@ export function createSearchCorpus(pack: SearchPack, length: number = pack.place
     tokens: emptySlots(size),
     names: emptySlots(size),
     strings: new Map(),
+    plainTexts: new Uint8Array(size),
     categoryCodes: new Uint16Array(size),
     categoryNames: [],
     singleCharacterWords: new Map(),
@@ -264,6 +269,31 @@ export function searchCorpusText(corpus: SearchCorpus, placeId: number): string 
   }
   return text;
 }
+
+/**
+ * Points `text` at the place's search text in the pack's bytes when those are plainly in
+ * the normal form (checked once per place); false sends the caller to the decoded text.
+ */
+export function searchCorpusPlainText(corpus: SearchCorpus, placeId: number, text: PlainText): boolean {
+  const state = corpus.plainTexts[placeId];
+  if (state === PLAIN_NO) return false;
+  const { strings, placeSearchText } = corpus.pack.compact;
+  const stringId = placeSearchText[placeId];
+  if (state !== PLAIN_YES) {
+    const plain =
+      isPackString(strings, stringId) &&
+      isNormalFormBytes(strings.bytes, strings.offsets[stringId], strings.offsets[stringId + 1]);
+    corpus.plainTexts[placeId] = plain ? PLAIN_YES : PLAIN_NO;
+    if (!plain) return false;
+  }
+  text.bytes = strings.bytes;
+  text.start = strings.offsets[stringId];
+  text.end = strings.offsets[stringId + 1];
+  return true;
+}
+
+const PLAIN_YES = 1;
+const PLAIN_NO = 2;
 
 export function searchCorpusTokens(corpus: SearchCorpus, placeId: number): readonly string[] {
   let tokens = corpus.tokens[placeId];

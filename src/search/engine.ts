@@ -10,6 +10,7 @@ import {
   streetEvidence,
   streetSupportFrom,
 } from "./candidates.ts";
+import { byteQueryFor, bytesMatchWords, scanPatterns } from "./byte-query.ts";
 import { compareSearchCollation } from "./collation.ts";
 import {
   type SearchCorpus,
@@ -20,6 +21,7 @@ import {
   searchCorpusHouseKey,
   searchCorpusName,
   searchCorpusNameTokens,
+  searchCorpusPlainText,
   searchCorpusText,
   searchCorpusTokens,
 } from "./corpus.ts";
@@ -28,6 +30,7 @@ import { normalizeSearchText } from "./normalize.ts";
 import type { Place } from "./place.ts";
 import { placeAt } from "./places.ts";
 import {
+  type BytesOfText,
   entryScore,
   lowestEntryScore,
   lowestEntryScoreForName,
@@ -124,6 +127,13 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
   const localityMatchesOf = localityMatchCounter(pass);
   const lowestScores = new Map<string, number>();
   const outrankedClasses = new Set<number>();
+  // Texts not decoded yet are matched and scored in the pack's bytes where the query allows.
+  const byteQuery =
+    hasWords && !fuzzy && !anyHouse && query.requestedRoadType === "" ? byteQueryFor(query) : undefined;
+  const fromBytes: BytesOfText | undefined = byteQuery && {
+    query: byteQuery,
+    text: { bytes: corpus.pack.compact.strings.bytes, start: 0, end: 0 },
+  };
   const addressIds = corpus.pack.compact.placeAddress;
   for (let i = 0; i < candidates.length; i += 1) {
     const placeId = candidates[i];
@@ -170,8 +180,28 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
       }
       if (outranksByName(pass, pool, probe, placeId, category)) continue;
     }
-    const tokens = searchCorpusTokens(corpus, placeId);
-    if (hasWords && !searchWordsMatchIndexedTokens(words, tokens, fuzzy, variants)) continue;
+    let tokens = corpus.tokens[placeId];
+    const readBytes =
+      tokens === undefined &&
+      fromBytes !== undefined &&
+      searchCorpusPlainText(corpus, placeId, fromBytes.text);
+    if (readBytes) {
+      // In the pack's bytes the score the place would have if it matched is known from its
+      // name and the start of its text, so one that could not enter even so is never scanned.
+      probe.score = entryScore(query, corpus, placeId, category, anyHouse, false, fromBytes);
+      probe.placeId = placeId;
+      if (
+        !evidence &&
+        pool.length >= poolLimit &&
+        compareEntries(corpus, pool[pool.length - 1], probe) <= 0
+      ) {
+        continue;
+      }
+      if (!bytesMatchWords(fromBytes.query, scanPatterns(fromBytes.query, fromBytes.text))) continue;
+    } else {
+      tokens = searchCorpusTokens(corpus, placeId);
+      if (hasWords && !searchWordsMatchIndexedTokens(words, tokens, fuzzy, variants)) continue;
+    }
     if (evidence) {
       matched.push(placeId);
       if (pool.length >= poolLimit) {
@@ -183,9 +213,11 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
     // an entry that reaches the pool, so most candidates of a common word never compute it.
     let matchesName =
       houseKey !== "" && anyHouse && category === "address" ? nameMatches(pass, placeId) : undefined;
-    probe.score = entryScore(query, corpus, placeId, category, anyHouse, matchesName === true);
-    probe.roadTypeRank = roadTypeRankFor(pass, placeId, tokens);
-    probe.placeId = placeId;
+    if (!readBytes) {
+      probe.score = entryScore(query, corpus, placeId, category, anyHouse, matchesName === true);
+      probe.roadTypeRank = roadTypeRankFor(pass, placeId, tokens as readonly string[]);
+      probe.placeId = placeId;
+    }
     // A full pool takes only what ranks before its last entry.
     if (pool.length >= poolLimit && compareEntries(corpus, pool[pool.length - 1], probe) <= 0) continue;
     matchesName ??= nameMatches(pass, placeId);

@@ -50,6 +50,26 @@ function startsAdjectiveEnd(bytes: Uint8Array, at: number, end: number): boolean
   return true;
 }
 
+/** The UTF-8 bytes of a text of normal-form words with single spaces, or undefined for any other text. */
+export function normalFormTextBytes(text: string): Uint8Array | undefined {
+  const words = text.split(" ").map(normalFormWordBytes);
+  if (words.some((word) => word === undefined)) return undefined;
+  const bytes: number[] = [];
+  for (const word of words as Uint8Array[]) {
+    if (bytes.length > 0) bytes.push(SPACE);
+    bytes.push(...word);
+  }
+  return Uint8Array.from(bytes);
+}
+
+/** Whether bytes[start, end) plainly spell the normal form (see the module comment). */
+export function isNormalFormBytes(bytes: Uint8Array, start: number, end: number): boolean {
+  return normalFormWordStart(bytes, start, end, NOTHING, "whole") !== undefined;
+}
+
+/** A word no text holds: `isNormalFormBytes` only checks. */
+const NOTHING = Uint8Array.of(0xff);
+
 /** A whole word equal to the looked-up one, or any word that begins with it. */
 export type WordMatch = "whole" | "prefix";
 
@@ -129,7 +149,8 @@ function fits(length: number, wordLength: number, whole: boolean): boolean {
   return whole ? length === wordLength : length >= wordLength;
 }
 
-function holdsAt(bytes: Uint8Array, at: number, word: Uint8Array): boolean {
+/** Whether `word` (any bytes) lies in the bytes at `at`; the caller keeps it within its text. */
+export function holdsAt(bytes: Uint8Array, at: number, word: Uint8Array): boolean {
   for (let k = 0; k < word.length; k += 1) if (bytes[at + k] !== word[k]) return false;
   return true;
 }

@@ -3,12 +3,19 @@
  * lower is better, from how the phrase meets the place's name and text, then shifted by
  * category so that streets lead plain word searches and exact houses lead house searches.
  */
+import { type ByteQuery, type PlainText, textScoreFromBytes } from "./byte-query.ts";
 import { resolveSearchIntent } from "./intent.ts";
 import { searchWordVariants } from "./match.ts";
 import { searchWords } from "./normalize.ts";
 import { OFFICE_CATEGORY } from "./places.ts";
 import { type SearchCorpus, searchCorpusName, searchCorpusText, searchCorpusTokens } from "./corpus.ts";
 import type { RoadType } from "./road-types.ts";
+
+/** A place's text in the pack's bytes with the byte form of the query, for a text not decoded. */
+export interface BytesOfText {
+  query: ByteQuery;
+  text: PlainText;
+}
 
 const LANDMARK_CATEGORIES = new Set([OFFICE_CATEGORY, "railway_station", "bus_station", "airport"]);
 
@@ -61,7 +68,12 @@ function exactTokenForEveryWord(query: PreparedQuery, tokens: readonly string[])
   return query.variants.every((options) => options.some((option) => tokens.includes(option)));
 }
 
-function textScore(query: PreparedQuery, name: string, text: string, tokens: readonly string[]): number {
+export function textScore(
+  query: PreparedQuery,
+  name: string,
+  text: string,
+  tokens: readonly string[],
+): number {
   const { phrases } = query;
   if (phrases.some((phrase) => phrase === name)) return 0;
   if (phrases.some((phrase) => name.startsWith(phrase))) return 4;
@@ -82,7 +94,10 @@ function categoryShift(query: PreparedQuery, category: string): number {
   return 0;
 }
 
-/** The score of a matched place; `matchesName` (the words match its name alone) counts only for any house. */
+/**
+ * The score of a matched place; `matchesName` (the words match its name alone) counts only
+ * for any house. From the bytes of a text it is the score the place has if it matches.
+ */
 export function entryScore(
   query: PreparedQuery,
   corpus: SearchCorpus,
@@ -90,16 +105,21 @@ export function entryScore(
   category: string,
   anyHouse: boolean,
   matchesName: boolean,
+  fromBytes?: BytesOfText,
 ): number {
-  const tokens = searchCorpusTokens(corpus, placeId);
   let score: number;
   if (query.houseKey && category === "address") {
     if (!anyHouse) score = 0;
     else if (matchesName) score = 18;
-    else score = exactTokenForEveryWord(query, tokens) ? 26 : 34;
+    else score = exactTokenForEveryWord(query, searchCorpusTokens(corpus, placeId)) ? 26 : 34;
   } else if (query.houseKey && category === "street") score = 45;
   else if (query.words.length === 0) score = LANDMARK_CATEGORIES.has(category) ? 20 : 60;
-  else score = textScore(query, searchCorpusName(corpus, placeId), searchCorpusText(corpus, placeId), tokens);
+  else {
+    const name = searchCorpusName(corpus, placeId);
+    score = fromBytes
+      ? textScoreFromBytes(query, fromBytes.query, name, fromBytes.text)
+      : textScore(query, name, searchCorpusText(corpus, placeId), searchCorpusTokens(corpus, placeId));
+  }
   return score + categoryShift(query, category);
 }
 

@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import {
+  byteQueryFor,
+  bytesMatchWords,
+  type PlainText,
+  scanPatterns,
+  textScoreFromBytes,
+} from "./byte-query.ts";
+import { searchWordsMatchIndexedTokens } from "./match.ts";
+import { normalizeSearchText } from "./normalize.ts";
+import { prepareQuery, textScore } from "./query-score.ts";
+
+const TEXTS = [
+  "вулиця садова 8 б",
+  "садова 8",
+  "садова",
+  "дерибасовская 12 дерибасовская",
+  "в",
+  "приморськии бульвар",
+  "deribasovska 5 дерибасовская",
+  "а б в",
+];
+const QUERIES = [
+  "садова",
+  "сад 8",
+  "Садова 8",
+  "в",
+  "б",
+  "deribasovskaya",
+  "дерибасовская 12",
+  "приморський б",
+  "а б",
+];
+
+function plain(text: string): PlainText {
+  const bytes = new TextEncoder().encode(text);
+  return { bytes, start: 0, end: bytes.length };
+}
+
+describe("a word query read from the bytes of a normal-form text", () => {
+  it.each(QUERIES)("%j matches and scores as the decoded words do", (typed) => {
+    const query = prepareQuery(typed, undefined);
+    const byteQuery = byteQueryFor(query);
+    expect(byteQuery).toBeDefined();
+    if (!byteQuery) return;
+    for (const text of TEXTS) {
+      const tokens = text.split(" ");
+      const matches = searchWordsMatchIndexedTokens(query.words, tokens, undefined, query.variants);
+      expect(bytesMatchWords(byteQuery, scanPatterns(byteQuery, plain(text))), text).toBe(matches);
+      if (!matches) continue;
+      for (const name of [text, "будинок", normalizeSearchText(typed), tokens[0]]) {
+        expect(textScoreFromBytes(query, byteQuery, name, plain(text)), `${text} / ${name}`).toBe(
+          textScore(query, name, text, tokens),
+        );
+      }
+    }
+  });
+
+  it("has no byte form for words outside the normal form's alphabet", () => {
+    expect(byteQueryFor({ ...prepareQuery("садова", undefined), variants: [["сад\u00e9"]] })).toBeUndefined();
+  });
+});

@@ -1,0 +1,117 @@
+/**
+ * A word query matched and scored straight against a place's search text in the pack's
+ * bytes, when that text is plainly in the normal form: a candidate that cannot reach the
+ * pool is then turned away without its text ever being decoded. Each answer is the one
+ * the decoded words would give (see `normal-form-bytes.ts`); any query the bytes cannot
+ * stand for has no byte form and takes the decoded path.
+ */
+import { holdsAt, normalFormTextBytes, normalFormWordBytes } from "./normal-form-bytes.ts";
+import type { PreparedQuery } from "./query-score.ts";
+
+interface BytePattern {
+  bytes: Uint8Array;
+  /** A one-character option matches only an equal word, a longer one any word it begins. */
+  whole: boolean;
+}
+
+/** Patterns past this many leave the query to the decoded path: a scan answers them as bits of one number. */
+const MAX_PATTERNS = 30;
+
+export interface ByteQuery {
+  /** The options of every word. */
+  patterns: BytePattern[];
+  /** Per word, the bits of its options among `patterns`. */
+  wordMasks: number[];
+  phrases: Uint8Array[];
+}
+
+/** A place's search text in the pack: bytes[start, end), checked to be in the normal form. */
+export interface PlainText {
+  bytes: Uint8Array;
+  start: number;
+  end: number;
+}
+
+/** The byte form of an exact word query, or undefined when some part of it has none. */
+export function byteQueryFor(query: PreparedQuery): ByteQuery | undefined {
+  const patterns: BytePattern[] = [];
+  const add = (text: string, whole: boolean): number | undefined => {
+    const bytes = normalFormWordBytes(text);
+    if (!bytes || patterns.length >= MAX_PATTERNS) return undefined;
+    patterns.push({ bytes, whole });
+    return 1 << (patterns.length - 1);
+  };
+  const wordMasks: number[] = [];
+  for (const variants of query.variants) {
+    let mask = 0;
+    for (const option of variants) {
+      if (option === "") continue;
+      const bit = add(option, option.length === 1);
+      if (bit === undefined) return undefined;
+      mask |= bit;
+    }
+    wordMasks.push(mask);
+  }
+  const phrases = query.phrases.map(normalFormTextBytes);
+  if (phrases.some((bytes) => !bytes)) return undefined;
+  return { patterns, wordMasks, phrases: phrases as Uint8Array[] };
+}
+
+/** One pass over the text's words: the bits of the patterns some word answers. */
+export function scanPatterns(query: ByteQuery, text: PlainText): number {
+  const { bytes, end } = text;
+  const { patterns } = query;
+  let found = 0;
+  let wordStart = text.start;
+  while (wordStart < end) {
+    let wordEnd = wordStart;
+    while (wordEnd < end && bytes[wordEnd] !== 0x20) wordEnd += 1;
+    const length = wordEnd - wordStart;
+    const first = bytes[wordStart];
+    for (let p = 0; p < patterns.length; p += 1) {
+      const bit = 1 << p;
+      if (found & bit) continue;
+      const pattern = patterns[p].bytes;
+      if (pattern[0] !== first) continue;
+      if (patterns[p].whole ? length !== pattern.length : length < pattern.length) continue;
+      if (holdsAt(bytes, wordStart, pattern)) found |= bit;
+    }
+    wordStart = wordEnd + 1;
+  }
+  return found;
+}
+
+/** `searchWordsMatchIndexedTokens` of the exact pass from a scan: every word has an option found. */
+export function bytesMatchWords(query: ByteQuery, found: number): boolean {
+  for (const mask of query.wordMasks) if ((found & mask) === 0) return false;
+  return true;
+}
+
+function equalsText(text: PlainText, phrase: Uint8Array): boolean {
+  return text.end - text.start === phrase.length && holdsAt(text.bytes, text.start, phrase);
+}
+
+function startsText(text: PlainText, phrase: Uint8Array): boolean {
+  return text.end - text.start >= phrase.length && holdsAt(text.bytes, text.start, phrase);
+}
+
+/**
+ * The text score of `query-score.ts` for a place whose text matches the exact query: its
+ * first word then has a variant some word of the text begins, so the text is read only
+ * at its start, and a place that ranks no better needs no scan at all.
+ */
+export function textScoreFromBytes(
+  query: PreparedQuery,
+  byteQuery: ByteQuery,
+  name: string,
+  text: PlainText,
+): number {
+  const { phrases } = query;
+  if (phrases.some((phrase) => phrase === name)) return 0;
+  if (phrases.some((phrase) => name.startsWith(phrase))) return 4;
+  if (byteQuery.phrases.some((phrase) => equalsText(text, phrase))) return 5;
+  if (byteQuery.phrases.some((phrase) => startsText(text, phrase))) return 7;
+  const firstVariants = query.variants[0] ?? [];
+  if (firstVariants.some((variant) => name.startsWith(variant))) return 8;
+  return 12;
+}
