@@ -11,7 +11,6 @@ import {
   streetSupportFrom,
 } from "./candidates.ts";
 import { byteQueryFor, bytesMatchWords, scanPatterns } from "./byte-query.ts";
-import { compareSearchCollation } from "./collation.ts";
 import {
   type SearchCorpus,
   searchCorpusAddress,
@@ -22,13 +21,13 @@ import {
   searchCorpusName,
   searchCorpusNameTokens,
   searchCorpusPlainText,
-  searchCorpusText,
   searchCorpusTokens,
 } from "./corpus.ts";
 import { countLocalityTokenMatches, isSpecificLocalityText, searchWordsMatchIndexedTokens } from "./match.ts";
 import { normalizeSearchText } from "./normalize.ts";
 import type { Place } from "./place.ts";
 import { placeAt } from "./places.ts";
+import { compareEntries, insertIntoPool, outranks, type SearchRankingSignals } from "./pool.ts";
 import {
   type BytesOfText,
   entryScore,
@@ -38,50 +37,21 @@ import {
   type PreparedQuery,
   prepareQuery,
 } from "./query-score.ts";
-import { compareSearchRankingSignals, type LatLonPoint, trustedDistanceMeters } from "./ranking.ts";
+import { type LatLonPoint, trustedDistanceMeters } from "./ranking.ts";
 import { roadTypeTokenRank } from "./road-types.ts";
 import type { SearchPack } from "./search-pack.ts";
+
+export type { SearchRankingSignals } from "./pool.ts";
 
 export const DEFAULT_SEARCH_LIMIT = 22;
 const STREET_EVIDENCE_LIMIT = 2500;
 const DUPLICATE_ADDRESS_METERS = 180;
-
-export interface SearchRankingSignals {
-  score: number;
-  support: number;
-  localityMatches: number;
-  roadTypeRank: number;
-  distanceM?: number;
-  placeId: number;
-  aliasMatch: boolean;
-  fallbackEvidence: boolean;
-}
 
 export interface SearchContext {
   pack: SearchPack;
   corpus: SearchCorpus;
   /** Origin of distances; absent makes distance play no part. */
   trustedLocation?: LatLonPoint | null;
-}
-
-function compareEntries(corpus: SearchCorpus, a: SearchRankingSignals, b: SearchRankingSignals): number {
-  const bySignals = compareSearchRankingSignals(a, b);
-  if (bySignals !== 0) return bySignals;
-  const byName = compareSearchCollation(
-    searchCorpusName(corpus, a.placeId),
-    searchCorpusName(corpus, b.placeId),
-  );
-  if (byName !== 0) return byName;
-  const byText = compareSearchCollation(
-    searchCorpusText(corpus, a.placeId),
-    searchCorpusText(corpus, b.placeId),
-  );
-  if (byText !== 0) return byText;
-  return (
-    corpus.latE5[a.placeId] - corpus.latE5[b.placeId] ||
-    corpus.lonE5[a.placeId] - corpus.lonE5[b.placeId] ||
-    a.placeId - b.placeId
-  );
 }
 
 interface CollectPass {
@@ -289,34 +259,10 @@ function outranksByName(
   return outranked;
 }
 
-/** Whether the pool entry ranks before every place the bound stands for, by the signals alone. */
-function outranks(entry: SearchRankingSignals, bound: SearchRankingSignals): boolean {
-  return compareSearchRankingSignals(entry, bound) < 0;
-}
-
 function roadTypeRankFor(pass: CollectPass, placeId: number, tokens: readonly string[]): number {
   const requested = pass.query.requestedRoadType;
   if (requested === "") return 0;
   return roadTypeTokenRank(requested, searchCorpusNameTokens(pass.context.corpus, placeId), tokens);
-}
-
-/** Binary insertion behind equal entries; the pool never grows past its limit. */
-function insertIntoPool(
-  pool: SearchRankingSignals[],
-  entry: SearchRankingSignals,
-  limit: number,
-  corpus: SearchCorpus,
-): void {
-  let low = 0;
-  let high = pool.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (compareEntries(corpus, pool[middle], entry) <= 0) low = middle + 1;
-    else high = middle;
-  }
-  if (pool.length >= limit && low >= limit) return;
-  pool.splice(low, 0, entry);
-  if (pool.length > limit) pool.pop();
 }
 
 /** The street part of an address name: the text before the first comma. */
