@@ -108,7 +108,9 @@ describe("word lists of one character and of longer prefixes", () => {
   const recordsWith = (normalForm: boolean) => {
     const records = createSearchFixtureRecords();
     // The last place's first word with "дер" is not the one that goes on as "дерибасовская".
+    // Two one-character words in one text: the walk for "а" notes its "б" as well.
     const extra = [
+      place("poi", "Кафе А Б", "Кафе"),
       place("poi", "Сквер дерево Дерибасівська", "Сквер"),
       place("address", "Садова 8 Б", "Садова, 8 Б"),
     ];
@@ -126,6 +128,7 @@ describe("word lists of one character and of longer prefixes", () => {
     const der = prefixWordIds(corpus, "дер");
     const longest = prefixWordIds(corpus, "дерибасовская");
     const tooLong = prefixWordIds(corpus, "дерибасовскаяя");
+    const firstLetter = singleCharacterWordIds(corpus, "а");
     const letter = singleCharacterWordIds(corpus, "б");
     const digit = singleCharacterWordIds(corpus, "8");
     // Texts in the normal form need no decoding to answer these.
@@ -139,7 +142,8 @@ describe("word lists of one character and of longer prefixes", () => {
     expect(Array.from(longest)).toEqual(holding((token) => token.startsWith("дерибасовская")));
     expect(Array.from(longest)).toContain(corpus.length - 2);
     expect(Array.from(tooLong)).toEqual([]);
-    expect(Array.from(letter)).toEqual([corpus.length - 1]);
+    expect(Array.from(firstLetter)).toEqual([corpus.length - 3]);
+    expect(Array.from(letter)).toEqual([corpus.length - 3, corpus.length - 1]);
     expect(Array.from(letter)).toEqual(holding((token) => token === "б"));
     expect(digit.length).toBe(0);
   });

@@ -39,6 +39,8 @@ export interface SearchCorpus {
   categoryNames: string[];
   /** One-character word → ascending ids of the places holding exactly that word; filled on first use. */
   singleCharacterWords: Map<string, Uint32Array>;
+  /** The one-character words (character → ids) of the places walked so far, marked in `noted`. */
+  singleCharacterNotes?: { places: Map<string, number[]>; noted: Uint8Array };
   /** Recent longer prefixes → the places with a word that begins with them. */
   prefixLists: Map<string, PrefixWordList>;
   prefixListIds: number;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   NO_WORD,
   nextWordStartingWith,
-  normalFormBytesHoldWord,
+  normalFormSingleCharacters,
   normalFormWordBytes,
   normalFormWordStart,
   type WordMatch,
@@ -17,10 +17,11 @@ function holds(text: Uint8Array | string, word: string, match: WordMatch): boole
   if (!wordBytes) throw new Error(`not a normal-form word: ${word}`);
   // Surrounding bytes must not leak into the answer.
   const padded = Uint8Array.from([0xff, 0x20, ...bytes, 0x20, 0xff]);
-  return normalFormBytesHoldWord(padded, 2, 2 + bytes.length, wordBytes, match);
+  const start = normalFormWordStart(padded, 2, 2 + bytes.length, wordBytes, match);
+  return start === undefined ? undefined : start !== NO_WORD;
 }
 
-describe("normalFormBytesHoldWord", () => {
+describe("normalFormWordStart: whether a text holds a word", () => {
   it.each([
     ["вулиця в 5", "в", "whole", true],
     ["в", "в", "whole", true],
@@ -88,4 +89,29 @@ describe("normalFormWordStart and nextWordStartingWith", () => {
       text.includes(`${prefix}и`) ? longer : NO_WORD,
     );
   });
+});
+
+describe("normalFormSingleCharacters", () => {
+  it.each([
+    ["кафе а б", ["а", "б"]],
+    ["в", ["в"]],
+    ["8 березня b", ["8", "b"]],
+    ["ab вулиця", []],
+    ["", []],
+  ])("finds the one-character words of %j", (text, expected) => {
+    const bytes = utf8.encode(text);
+    const out = [1];
+    expect(normalFormSingleCharacters(bytes, 0, bytes.length, out)).toBe(true);
+    expect(out.slice(1).map((code) => String.fromCharCode(code))).toEqual(expected);
+  });
+
+  it.each(["а  б", " а", "а ", "А б", "дерибасивська б"])(
+    "leaves %j untouched, not in the normal form",
+    (text) => {
+      const bytes = utf8.encode(text);
+      const out = [1];
+      expect(normalFormSingleCharacters(bytes, 0, bytes.length, out)).toBe(false);
+      expect(out).toEqual([1]);
+    },
+  );
 });

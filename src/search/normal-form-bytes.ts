@@ -118,16 +118,50 @@ export function normalFormWordStart(
   return found;
 }
 
-/** Whether the bytes hold such a word (see `normalFormWordStart`); undefined when not plain. */
-export function normalFormBytesHoldWord(
+/**
+ * Appends the character code of every one-character word of bytes[start, end) to `out`;
+ * false, with `out` as it was, when the bytes are not plainly in the normal form.
+ */
+export function normalFormSingleCharacters(
   bytes: Uint8Array,
   start: number,
   end: number,
-  word: Uint8Array,
-  match: WordMatch,
-): boolean | undefined {
-  const found = normalFormWordStart(bytes, start, end, word, match);
-  return found === undefined ? undefined : found !== NO_WORD;
+  out: number[],
+): boolean {
+  const before = out.length;
+  let plain = true;
+  let wordStart = start;
+  for (let i = start; i < end && plain; i += 1) {
+    const byte = bytes[i];
+    const kind = BYTE_KIND[byte];
+    if (kind === WORD_BYTE) continue;
+    if (kind === LEAD_BYTE) {
+      i += 1;
+      const second = i < end ? bytes[i] : 0;
+      plain =
+        SECOND_BYTE_OK[((byte & 1) << 8) | second] === 1 &&
+        !(second === I_SECOND_BYTE && byte === 0xd0 && startsAdjectiveEnd(bytes, i - 1, end));
+      continue;
+    }
+    plain = kind === SPACE_BYTE && i > wordStart;
+    if (plain) pushSingleCharacter(bytes, wordStart, i, out);
+    wordStart = i + 1;
+  }
+  if (plain && start < end) {
+    plain = wordStart < end;
+    if (plain) pushSingleCharacter(bytes, wordStart, end, out);
+  }
+  if (!plain) out.length = before;
+  return plain;
+}
+
+/** The code of the word bytes[start, end) when it is one character (one ASCII byte or one pair). */
+function pushSingleCharacter(bytes: Uint8Array, start: number, end: number, out: number[]): void {
+  const length = end - start;
+  const first = bytes[start];
+  if (length === 1) out.push(first);
+  else if (length === 2 && BYTE_KIND[first] === LEAD_BYTE)
+    out.push(((first & 0x1f) << 6) | (bytes[start + 1] & 0x3f));
 }
 
 /**
@@ -153,23 +187,6 @@ function fits(length: number, wordLength: number, whole: boolean): boolean {
 export function holdsAt(bytes: Uint8Array, at: number, word: Uint8Array): boolean {
   for (let k = 0; k < word.length; k += 1) if (bytes[at + k] !== word[k]) return false;
   return true;
-}
-
-/** `normalFormBytesHoldWord` for one string of the table; undefined for a bad id or byte range too. */
-export function packStringHoldsWord(
-  strings: StringTable,
-  stringId: number,
-  word: Uint8Array,
-  match: WordMatch,
-): boolean | undefined {
-  if (!isPackString(strings, stringId)) return undefined;
-  return normalFormBytesHoldWord(
-    strings.bytes,
-    strings.offsets[stringId],
-    strings.offsets[stringId + 1],
-    word,
-    match,
-  );
 }
 
 /** A string id of the table whose byte range lies in its bytes; any other is left to the decoder. */

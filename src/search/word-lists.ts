@@ -14,37 +14,76 @@ import {
   NO_WORD,
   nextWordStartingWith,
   normalFormWordBytes,
+  normalFormSingleCharacters,
   normalFormWordStart,
-  packStringHoldsWord,
 } from "./normal-form-bytes.ts";
 
 /**
  * The places that hold a one-character word. Such a word matches only an equal token, so
- * these are exactly the places its first-letter list can yield; kept per corpus, since a
- * first keystroke would otherwise walk a list of a large part of the pack every time. A
- * text not read yet is looked up in the pack's bytes, which spares decoding most of the
- * pack on the very first keystroke.
+ * these are exactly the places of its first-letter list that hold it; kept per corpus,
+ * since a first keystroke would otherwise walk a list of a large part of the pack every
+ * time. Each place walked has all its one-character words noted, read from the pack's
+ * bytes wherever its text is in the normal form there, so a later first letter walks
+ * only the places no earlier one did.
  */
 export function singleCharacterWordIds(corpus: SearchCorpus, character: string): Uint32Array {
   let ids = corpus.singleCharacterWords.get(character);
   if (ids === undefined) {
     const candidates = candidateTables(corpus).firstLetter(character);
-    const { strings, placeSearchText } = corpus.pack.compact;
-    const wordBytes = normalFormWordBytes(character);
-    const kept: number[] = [];
-    for (let i = 0; i < candidates.length; i += 1) {
-      const placeId = candidates[i];
-      if (placeId >= corpus.length) continue;
-      let holds = corpus.tokens[placeId]?.includes(character);
-      if (holds === undefined && wordBytes)
-        holds = packStringHoldsWord(strings, placeSearchText[placeId], wordBytes, "whole");
-      holds ??= searchCorpusTokens(corpus, placeId).includes(character);
-      if (holds) kept.push(placeId);
-    }
-    ids = Uint32Array.from(kept);
+    const noted = noteSingleCharacterWords(corpus, candidates);
+    const holding = Uint32Array.from(noted.get(character) ?? []).sort();
+    ids = ascendingIntersection(holding, candidates);
     corpus.singleCharacterWords.set(character, ids);
   }
   return ids;
+}
+
+function noteSingleCharacterWords(corpus: SearchCorpus, placeIds: ArrayLike<number>): Map<string, number[]> {
+  const { strings, placeSearchText } = corpus.pack.compact;
+  corpus.singleCharacterNotes ??= { places: new Map(), noted: new Uint8Array(corpus.length) };
+  const { places, noted } = corpus.singleCharacterNotes;
+  const note = (character: string, placeId: number) => {
+    const list = places.get(character);
+    if (list === undefined) places.set(character, [placeId]);
+    else if (list[list.length - 1] !== placeId) list.push(placeId);
+  };
+  const codes: number[] = [];
+  for (let i = 0; i < placeIds.length; i += 1) {
+    const placeId = placeIds[i];
+    if (placeId >= corpus.length || noted[placeId] === 1) continue;
+    noted[placeId] = 1;
+    const tokens = corpus.tokens[placeId];
+    codes.length = 0;
+    const stringId = placeSearchText[placeId];
+    if (
+      tokens === undefined &&
+      isPackString(strings, stringId) &&
+      normalFormSingleCharacters(
+        strings.bytes,
+        strings.offsets[stringId],
+        strings.offsets[stringId + 1],
+        codes,
+      )
+    ) {
+      for (const code of codes) note(String.fromCharCode(code), placeId);
+      continue;
+    }
+    for (const token of tokens ?? searchCorpusTokens(corpus, placeId)) {
+      if (token.length === 1) note(token, placeId);
+    }
+  }
+  return places;
+}
+
+function ascendingIntersection(left: ArrayLike<number>, right: ArrayLike<number>): Uint32Array {
+  const kept: number[] = [];
+  let j = 0;
+  for (let i = 0; i < left.length; i += 1) {
+    const value = left[i];
+    while (j < right.length && right[j] < value) j += 1;
+    if (j < right.length && right[j] === value) kept.push(value);
+  }
+  return Uint32Array.from(kept);
 }
 
 /** Ids kept in all recent prefix lists together (about 8 MB), oldest dropped first. */
