@@ -4,11 +4,11 @@ import {
   bytesMatchWords,
   type PlainText,
   scanPatterns,
-  textScoreFromBytes,
+  phraseStartOfBytes,
 } from "./byte-query.ts";
 import { searchWordsMatchIndexedTokens } from "./match.ts";
 import { normalizeSearchText } from "./normalize.ts";
-import { prepareQuery, textScore } from "./query-score.ts";
+import { phraseStartOfText, prepareQuery, scoreIfMatched, textScore } from "./query-score.ts";
 
 const TEXTS = [
   "вулиця садова 8 б",
@@ -48,8 +48,11 @@ describe("a word query read from the bytes of a normal-form text", () => {
       const matches = searchWordsMatchIndexedTokens(query.words, tokens, undefined, query.variants);
       expect(bytesMatchWords(byteQuery, scanPatterns(byteQuery, plain(text))), text).toBe(matches);
       if (!matches) continue;
+      const phraseStart = phraseStartOfBytes(byteQuery, plain(text));
+      expect(phraseStart, text).toBe(phraseStartOfText(query, text));
+      // A matched place scores from its name and the start of its text alone.
       for (const name of [text, "будинок", normalizeSearchText(typed), tokens[0]]) {
-        expect(textScoreFromBytes(query, byteQuery, name, plain(text)), `${text} / ${name}`).toBe(
+        expect(scoreIfMatched(query, "poi", false, name, phraseStart), `${text} / ${name}`).toBe(
           textScore(query, name, text, tokens),
         );
       }

@@ -6,7 +6,7 @@
  * stand for has no byte form and takes the decoded path.
  */
 import { holdsAt, normalFormTextBytes, normalFormWordBytes } from "./normal-form-bytes.ts";
-import type { PreparedQuery } from "./query-score.ts";
+import type { PhraseStart, PreparedQuery } from "./query-score.ts";
 
 interface BytePattern {
   bytes: Uint8Array;
@@ -95,23 +95,8 @@ function startsText(text: PlainText, phrase: Uint8Array): boolean {
   return text.end - text.start >= phrase.length && holdsAt(text.bytes, text.start, phrase);
 }
 
-/**
- * The text score of `query-score.ts` for a place whose text matches the exact query: its
- * first word then has a variant some word of the text begins, so the text is read only
- * at its start, and a place that ranks no better needs no scan at all.
- */
-export function textScoreFromBytes(
-  query: PreparedQuery,
-  byteQuery: ByteQuery,
-  name: string,
-  text: PlainText,
-): number {
-  const { phrases } = query;
-  if (phrases.some((phrase) => phrase === name)) return 0;
-  if (phrases.some((phrase) => name.startsWith(phrase))) return 4;
-  if (byteQuery.phrases.some((phrase) => equalsText(text, phrase))) return 5;
-  if (byteQuery.phrases.some((phrase) => startsText(text, phrase))) return 7;
-  const firstVariants = query.variants[0] ?? [];
-  if (firstVariants.some((variant) => name.startsWith(variant))) return 8;
-  return 12;
+/** `phraseStartOfText` (see `query-score.ts`) of a text read from its bytes. */
+export function phraseStartOfBytes(query: ByteQuery, text: PlainText): PhraseStart {
+  if (query.phrases.some((phrase) => equalsText(text, phrase))) return "equal";
+  return query.phrases.some((phrase) => startsText(text, phrase)) ? "prefix" : "none";
 }

@@ -10,7 +10,14 @@ import {
   streetEvidence,
   streetSupportFrom,
 } from "./candidates.ts";
-import { byteQueryFor, bytesMatchWords, scanPatterns } from "./byte-query.ts";
+import {
+  type ByteQuery,
+  byteQueryFor,
+  bytesMatchWords,
+  type PlainText,
+  phraseStartOfBytes,
+  scanPatterns,
+} from "./byte-query.ts";
 import {
   type SearchCorpus,
   searchCorpusAddress,
@@ -21,6 +28,7 @@ import {
   searchCorpusName,
   searchCorpusNameTokens,
   searchCorpusPlainText,
+  searchCorpusText,
   searchCorpusTokens,
 } from "./corpus.ts";
 import { countLocalityTokenMatches, isSpecificLocalityText, searchWordsMatchIndexedTokens } from "./match.ts";
@@ -29,13 +37,14 @@ import type { Place } from "./place.ts";
 import { placeAt } from "./places.ts";
 import { compareEntries, insertIntoPool, outranks, type SearchRankingSignals } from "./pool.ts";
 import {
-  type BytesOfText,
   entryScore,
   lowestEntryScore,
   lowestEntryScoreForName,
   nameBoundsScore,
   type PreparedQuery,
+  phraseStartOfText,
   prepareQuery,
+  scoreIfMatched,
 } from "./query-score.ts";
 import { type LatLonPoint, trustedDistanceMeters } from "./ranking.ts";
 import { roadTypeTokenRank } from "./road-types.ts";
@@ -100,10 +109,7 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
   // Texts not decoded yet are matched and scored in the pack's bytes where the query allows.
   const byteQuery =
     hasWords && !fuzzy && !anyHouse && query.requestedRoadType === "" ? byteQueryFor(query) : undefined;
-  const fromBytes: BytesOfText | undefined = byteQuery && {
-    query: byteQuery,
-    text: { bytes: corpus.pack.compact.strings.bytes, start: 0, end: 0 },
-  };
+  const plain: PlainText = { bytes: corpus.pack.compact.strings.bytes, start: 0, end: 0 };
   const addressIds = corpus.pack.compact.placeAddress;
   for (let i = 0; i < candidates.length; i += 1) {
     const placeId = candidates[i];
@@ -152,22 +158,20 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
     }
     let tokens = corpus.tokens[placeId];
     const readBytes =
-      tokens === undefined &&
-      fromBytes !== undefined &&
-      searchCorpusPlainText(corpus, placeId, fromBytes.text);
-    if (readBytes) {
-      // In the pack's bytes the score the place would have if it matched is known from its
-      // name and the start of its text, so one that could not enter even so is never scanned.
-      probe.score = entryScore(query, corpus, placeId, category, anyHouse, false, fromBytes);
+      tokens === undefined && byteQuery !== undefined && searchCorpusPlainText(corpus, placeId, plain);
+    // The score a match would have, from the name and the start of the text: a place that
+    // could not enter even so is never matched word by word. From the pack's bytes (an
+    // exact pass, no road type) it is the score itself.
+    if (hasWords && !evidence && pool.length >= poolLimit) {
+      const phraseStart = readBytes
+        ? phraseStartOfBytes(byteQuery as ByteQuery, plain)
+        : phraseStartOfText(query, searchCorpusText(corpus, placeId));
+      probe.score = scoreIfMatched(query, category, anyHouse, searchCorpusName(corpus, placeId), phraseStart);
       probe.placeId = placeId;
-      if (
-        !evidence &&
-        pool.length >= poolLimit &&
-        compareEntries(corpus, pool[pool.length - 1], probe) <= 0
-      ) {
-        continue;
-      }
-      if (!bytesMatchWords(fromBytes.query, scanPatterns(fromBytes.query, fromBytes.text))) continue;
+      if (compareEntries(corpus, pool[pool.length - 1], probe) <= 0) continue;
+    }
+    if (readBytes) {
+      if (!bytesMatchWords(byteQuery as ByteQuery, scanPatterns(byteQuery as ByteQuery, plain))) continue;
     } else {
       tokens = searchCorpusTokens(corpus, placeId);
       if (hasWords && !searchWordsMatchIndexedTokens(words, tokens, fuzzy, variants)) continue;
@@ -183,11 +187,18 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
     // an entry that reaches the pool, so most candidates of a common word never compute it.
     let matchesName =
       houseKey !== "" && anyHouse && category === "address" ? nameMatches(pass, placeId) : undefined;
-    if (!readBytes) {
-      probe.score = entryScore(query, corpus, placeId, category, anyHouse, matchesName === true);
-      probe.roadTypeRank = roadTypeRankFor(pass, placeId, tokens as readonly string[]);
-      probe.placeId = placeId;
-    }
+    probe.score = readBytes
+      ? scoreIfMatched(
+          query,
+          category,
+          anyHouse,
+          searchCorpusName(corpus, placeId),
+          phraseStartOfBytes(byteQuery as ByteQuery, plain),
+        )
+      : entryScore(query, corpus, placeId, category, anyHouse, matchesName === true);
+    // The bytes are read only when no road type is asked for, which ranks every place 0.
+    probe.roadTypeRank = readBytes ? 0 : roadTypeRankFor(pass, placeId, tokens as readonly string[]);
+    probe.placeId = placeId;
     // A full pool takes only what ranks before its last entry.
     if (pool.length >= poolLimit && compareEntries(corpus, pool[pool.length - 1], probe) <= 0) continue;
     matchesName ??= nameMatches(pass, placeId);

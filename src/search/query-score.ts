@@ -3,19 +3,12 @@
  * lower is better, from how the phrase meets the place's name and text, then shifted by
  * category so that streets lead plain word searches and exact houses lead house searches.
  */
-import { type ByteQuery, type PlainText, textScoreFromBytes } from "./byte-query.ts";
 import { resolveSearchIntent } from "./intent.ts";
 import { searchWordVariants } from "./match.ts";
 import { searchWords } from "./normalize.ts";
 import { OFFICE_CATEGORY } from "./places.ts";
 import { type SearchCorpus, searchCorpusName, searchCorpusText, searchCorpusTokens } from "./corpus.ts";
 import type { RoadType } from "./road-types.ts";
-
-/** A place's text in the pack's bytes with the byte form of the query, for a text not decoded. */
-export interface BytesOfText {
-  query: ByteQuery;
-  text: PlainText;
-}
 
 const LANDMARK_CATEGORIES = new Set([OFFICE_CATEGORY, "railway_station", "bus_station", "airport"]);
 
@@ -94,10 +87,7 @@ function categoryShift(query: PreparedQuery, category: string): number {
   return 0;
 }
 
-/**
- * The score of a matched place; `matchesName` (the words match its name alone) counts only
- * for any house. From the bytes of a text it is the score the place has if it matches.
- */
+/** The score of a matched place; `matchesName` (the words match its name alone) counts only for any house. */
 export function entryScore(
   query: PreparedQuery,
   corpus: SearchCorpus,
@@ -105,7 +95,6 @@ export function entryScore(
   category: string,
   anyHouse: boolean,
   matchesName: boolean,
-  fromBytes?: BytesOfText,
 ): number {
   let score: number;
   if (query.houseKey && category === "address") {
@@ -116,10 +105,42 @@ export function entryScore(
   else if (query.words.length === 0) score = LANDMARK_CATEGORIES.has(category) ? 20 : 60;
   else {
     const name = searchCorpusName(corpus, placeId);
-    score = fromBytes
-      ? textScoreFromBytes(query, fromBytes.query, name, fromBytes.text)
-      : textScore(query, name, searchCorpusText(corpus, placeId), searchCorpusTokens(corpus, placeId));
+    score = textScore(query, name, searchCorpusText(corpus, placeId), searchCorpusTokens(corpus, placeId));
   }
+  return score + categoryShift(query, category);
+}
+
+/** How a text begins against the query's phrases: equal to one, beginning with one, or neither. */
+export type PhraseStart = "equal" | "prefix" | "none";
+
+export function phraseStartOfText(query: PreparedQuery, text: string): PhraseStart {
+  if (query.phrases.some((phrase) => phrase === text)) return "equal";
+  return query.phrases.some((phrase) => text.startsWith(phrase)) ? "prefix" : "none";
+}
+
+/**
+ * `entryScore` as far as the name and the start of the text tell, before the words are
+ * matched: never above the score of a match, and equal to it for a match of the exact
+ * pass outside the any-house one (the first word then has a variant some word of the text
+ * begins, which is all the rest of the text score asks).
+ */
+export function scoreIfMatched(
+  query: PreparedQuery,
+  category: string,
+  anyHouse: boolean,
+  name: string,
+  phraseStart: PhraseStart,
+): number {
+  let score = 12;
+  const { phrases } = query;
+  if (query.houseKey && category === "address") score = anyHouse ? 18 : 0;
+  else if (query.houseKey && category === "street") score = 45;
+  else if (query.words.length === 0) score = LANDMARK_CATEGORIES.has(category) ? 20 : 60;
+  else if (phrases.some((phrase) => phrase === name)) score = 0;
+  else if (phrases.some((phrase) => name.startsWith(phrase))) score = 4;
+  else if (phraseStart === "equal") score = 5;
+  else if (phraseStart === "prefix") score = 7;
+  else if ((query.variants[0] ?? []).some((variant) => name.startsWith(variant))) score = 8;
   return score + categoryShift(query, category);
 }
 
