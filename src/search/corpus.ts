@@ -285,13 +285,23 @@ export function searchCorpusPlainText(corpus: SearchCorpus, placeId: number, tex
     const plain =
       isPackString(strings, stringId) &&
       isNormalFormBytes(strings.bytes, strings.offsets[stringId], strings.offsets[stringId + 1]);
-    corpus.plainTexts[placeId] = plain ? PLAIN_YES : PLAIN_NO;
+    noteSearchTextPlain(corpus, placeId, plain);
     if (!plain) return false;
   }
   text.bytes = strings.bytes;
   text.start = strings.offsets[stringId];
   text.end = strings.offsets[stringId + 1];
   return true;
+}
+
+/** Whether the place's search text is known to be plainly in the normal form in the pack's bytes. */
+export function isSearchTextKnownPlain(corpus: SearchCorpus, placeId: number): boolean {
+  return corpus.plainTexts[placeId] === PLAIN_YES;
+}
+
+/** Records what a full check of the place's search text bytes found, so none is repeated. */
+export function noteSearchTextPlain(corpus: SearchCorpus, placeId: number, plain: boolean): void {
+  corpus.plainTexts[placeId] = plain ? PLAIN_YES : PLAIN_NO;
 }
 
 const PLAIN_YES = 1;

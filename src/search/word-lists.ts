@@ -4,7 +4,9 @@
  */
 import {
   candidateTables,
+  isSearchTextKnownPlain,
   NO_WORD_START,
+  noteSearchTextPlain,
   type PrefixWordList,
   type SearchCorpus,
   searchCorpusTokens,
@@ -55,18 +57,14 @@ function noteSingleCharacterWords(corpus: SearchCorpus, placeIds: ArrayLike<numb
     const tokens = corpus.tokens[placeId];
     codes.length = 0;
     const stringId = placeSearchText[placeId];
-    if (
-      tokens === undefined &&
-      isPackString(strings, stringId) &&
-      normalFormSingleCharacters(
-        strings.bytes,
-        strings.offsets[stringId],
-        strings.offsets[stringId + 1],
-        codes,
-      )
-    ) {
-      for (const code of codes) note(String.fromCharCode(code), placeId);
-      continue;
+    if (tokens === undefined && isPackString(strings, stringId)) {
+      const start = strings.offsets[stringId];
+      const plain = normalFormSingleCharacters(strings.bytes, start, strings.offsets[stringId + 1], codes);
+      noteSearchTextPlain(corpus, placeId, plain);
+      if (plain) {
+        for (const code of codes) note(String.fromCharCode(code), placeId);
+        continue;
+      }
     }
     for (const token of tokens ?? searchCorpusTokens(corpus, placeId)) {
       if (token.length === 1) note(token, placeId);
@@ -99,12 +97,17 @@ function wordStartInBytes(
   const { strings, placeSearchText } = corpus.pack.compact;
   const stringId = placeSearchText[placeId];
   if (!isPackString(strings, stringId)) return undefined;
+  const start = strings.offsets[stringId];
   const end = strings.offsets[stringId + 1];
   // A word before the first one with the shorter prefix cannot begin with the longer one,
   // and text that yielded such an offset has been checked to be in the normal form.
   if (sourceStart !== NO_WORD_START)
     return nextWordStartingWith(strings.bytes, sourceStart, end, prefixBytes);
-  return normalFormWordStart(strings.bytes, strings.offsets[stringId], end, prefixBytes, "prefix");
+  if (isSearchTextKnownPlain(corpus, placeId))
+    return nextWordStartingWith(strings.bytes, start, end, prefixBytes);
+  const found = normalFormWordStart(strings.bytes, start, end, prefixBytes, "prefix");
+  noteSearchTextPlain(corpus, placeId, found !== undefined);
+  return found;
 }
 
 function placesWithWordStarting(
