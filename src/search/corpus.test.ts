@@ -121,32 +121,37 @@ describe("word lists of one character and of longer prefixes", () => {
   };
 
   it.each([
-    ["search texts as written", false],
-    ["search texts in the normal form, looked up in the pack's bytes", true],
-  ])("hold exactly the places with such a word, narrowed as the prefix grows (%s)", (_label, normalForm) => {
-    const { corpus } = createSearchFixture({ prebuilt: true, records: recordsWith(normalForm) });
-    const der = prefixWordIds(corpus, "дер");
-    const longest = prefixWordIds(corpus, "дерибасовская");
-    const tooLong = prefixWordIds(corpus, "дерибасовскаяя");
-    const firstLetter = singleCharacterWordIds(corpus, "а");
-    const letter = singleCharacterWordIds(corpus, "б");
-    const digit = singleCharacterWordIds(corpus, "8");
-    // Texts in the normal form need no decoding to answer these.
-    expect(corpus.tokens.every((tokens) => tokens === undefined)).toBe(normalForm);
-    const holding = (test: (token: string) => boolean) =>
-      Array.from({ length: corpus.length }, (_, id) => id).filter((id) =>
-        searchCorpusText(corpus, id).split(" ").some(test),
-      );
-    expect(Array.from(der)).toEqual(holding((token) => token.startsWith("дер")));
-    expect(prefixWordIds(corpus, "дер")).toBe(der);
-    expect(Array.from(longest)).toEqual(holding((token) => token.startsWith("дерибасовская")));
-    expect(Array.from(longest)).toContain(corpus.length - 2);
-    expect(Array.from(tooLong)).toEqual([]);
-    expect(Array.from(firstLetter)).toEqual([corpus.length - 3]);
-    expect(Array.from(letter)).toEqual([corpus.length - 3, corpus.length - 1]);
-    expect(Array.from(letter)).toEqual(holding((token) => token === "б"));
-    expect(digit.length).toBe(0);
-  });
+    ["search texts as written", false, false],
+    ["search texts in the normal form, looked up in the pack's bytes", true, false],
+    ["the same, after a first letter found the texts in the normal form", true, true],
+  ])(
+    "hold exactly the places with such a word, narrowed as the prefix grows (%s)",
+    (_label, normalForm, lettersFirst) => {
+      const { corpus } = createSearchFixture({ prebuilt: true, records: recordsWith(normalForm) });
+      if (lettersFirst) singleCharacterWordIds(corpus, "д");
+      const der = prefixWordIds(corpus, "дер");
+      const longest = prefixWordIds(corpus, "дерибасовская");
+      const tooLong = prefixWordIds(corpus, "дерибасовскаяя");
+      const firstLetter = singleCharacterWordIds(corpus, "а");
+      const letter = singleCharacterWordIds(corpus, "б");
+      const digit = singleCharacterWordIds(corpus, "8");
+      // Texts in the normal form need no decoding to answer these.
+      expect(corpus.tokens.every((tokens) => tokens === undefined)).toBe(normalForm);
+      const holding = (test: (token: string) => boolean) =>
+        Array.from({ length: corpus.length }, (_, id) => id).filter((id) =>
+          searchCorpusText(corpus, id).split(" ").some(test),
+        );
+      expect(Array.from(der)).toEqual(holding((token) => token.startsWith("дер")));
+      expect(prefixWordIds(corpus, "дер")).toBe(der);
+      expect(Array.from(longest)).toEqual(holding((token) => token.startsWith("дерибасовская")));
+      expect(Array.from(longest)).toContain(corpus.length - 2);
+      expect(Array.from(tooLong)).toEqual([]);
+      expect(Array.from(firstLetter)).toEqual([corpus.length - 3]);
+      expect(Array.from(letter)).toEqual([corpus.length - 3, corpus.length - 1]);
+      expect(Array.from(letter)).toEqual(holding((token) => token === "б"));
+      expect(digit.length).toBe(0);
+    },
+  );
 });
 
 describe("mergeSearchCandidateBuckets", () => {
