@@ -39,8 +39,6 @@ import { compareEntries, insertIntoPool, outranks, type SearchRankingSignals } f
 import {
   entryScore,
   lowestEntryScore,
-  lowestEntryScoreForName,
-  nameBoundsScore,
   type PreparedQuery,
   phraseStartOfText,
   prepareQuery,
@@ -149,12 +147,9 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
       lowestScores.set(category, lowestScore);
     }
     probe.score = lowestScore;
-    if (!evidence && pool.length >= poolLimit) {
-      if (outranks(pool[pool.length - 1], probe)) {
-        if (classKey >= 0) outrankedClasses.add(classKey);
-        continue;
-      }
-      if (outranksByName(pass, pool, probe, placeId, category)) continue;
+    if (!evidence && pool.length >= poolLimit && outranks(pool[pool.length - 1], probe)) {
+      if (classKey >= 0) outrankedClasses.add(classKey);
+      continue;
     }
     let tokens = corpus.tokens[placeId];
     const readBytes =
@@ -178,10 +173,7 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
     }
     if (evidence) {
       matched.push(placeId);
-      if (pool.length >= poolLimit) {
-        if (outranks(pool[pool.length - 1], probe)) continue;
-        if (outranksByName(pass, pool, probe, placeId, category)) continue;
-      }
+      if (pool.length >= poolLimit && outranks(pool[pool.length - 1], probe)) continue;
     }
     // Whether the words match the name alone is needed only for the any-house score and for
     // an entry that reaches the pool, so most candidates of a common word never compute it.
@@ -248,26 +240,6 @@ function localityMatchCounter(pass: CollectPass): (placeId: number) => number {
     }
     return count;
   };
-}
-
-/**
- * Whether the full pool's last entry ranks before the bound in `probe` tightened by the
- * place's name, which is far cheaper to read than its whole text.
- */
-function outranksByName(
-  pass: CollectPass,
-  pool: readonly SearchRankingSignals[],
-  probe: SearchRankingSignals,
-  placeId: number,
-  category: string,
-): boolean {
-  if (!nameBoundsScore(pass.query, category)) return false;
-  const name = searchCorpusName(pass.context.corpus, placeId);
-  const lowest = probe.score;
-  probe.score = lowestEntryScoreForName(pass.query, category, name);
-  const outranked = outranks(pool[pool.length - 1], probe);
-  probe.score = lowest;
-  return outranked;
 }
 
 function roadTypeRankFor(pass: CollectPass, placeId: number, tokens: readonly string[]): number {

@@ -152,21 +152,3 @@ export function lowestEntryScore(query: PreparedQuery, category: string, anyHous
   else if (query.words.length === 0) lowest = LANDMARK_CATEGORIES.has(category) ? 20 : 60;
   return lowest + categoryShift(query, category);
 }
-
-/** Whether the place's name can raise `lowestEntryScore`: only a word search scores by the name. */
-export function nameBoundsScore(query: PreparedQuery, category: string): boolean {
-  return query.words.length > 0 && !(query.houseKey && (category === "address" || category === "street"));
-}
-
-/**
- * `lowestEntryScore` once the name is known (see `nameBoundsScore`): a name equal to or
- * beginning with the phrase may reach 0 or 4; any other name no better than 5, a text
- * equal to the phrase.
- */
-export function lowestEntryScoreForName(query: PreparedQuery, category: string, name: string): number {
-  const { phrases } = query;
-  let lowest = 5;
-  if (phrases.some((phrase) => phrase === name)) lowest = 0;
-  else if (phrases.some((phrase) => name.startsWith(phrase))) lowest = 4;
-  return lowest + categoryShift(query, category);
-}
