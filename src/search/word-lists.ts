@@ -84,7 +84,7 @@ function ascendingIntersection(left: ArrayLike<number>, right: ArrayLike<number>
   return Uint32Array.from(kept);
 }
 
-/** Ids kept in all recent prefix lists together (about 8 MB), oldest dropped first. */
+/** Ids kept in all recent prefix lists together (about 16 MB with their word offsets), oldest dropped first. */
 const PREFIX_LIST_BUDGET = 2_000_000;
 
 /** Where the place's first word beginning with the prefix starts in the pack's bytes, as `normalFormWordStart`. */
