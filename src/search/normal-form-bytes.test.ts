@@ -1,7 +1,9 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   NO_WORD,
   nextWordStartingWith,
+  isNormalFormBytes,
   normalFormSingleCharacters,
   normalFormWordBytes,
   normalFormWordStart,
@@ -114,4 +116,40 @@ describe("normalFormSingleCharacters", () => {
       expect(out).toEqual([1]);
     },
   );
+});
+
+describe("isNormalFormBytes", () => {
+  it("accepts only bytes of texts the normal form leaves as they are", () => {
+    const pieces = [
+      "а",
+      "в",
+      "и",
+      "й",
+      "і",
+      "ї",
+      "є",
+      "ґ",
+      "ь",
+      "я",
+      "Б",
+      "z",
+      "Q",
+      "7",
+      " ",
+      "  ",
+      "-",
+      "'",
+      "’",
+      "ивська",
+      "é",
+    ];
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 12 }), (parts) => {
+        const text = parts.join("");
+        const bytes = utf8.encode(text);
+        if (isNormalFormBytes(bytes, 0, bytes.length)) expect(normalizeSearchText(text)).toBe(text);
+      }),
+      { numRuns: 2000 },
+    );
+  });
 });
