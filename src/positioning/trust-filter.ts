@@ -13,7 +13,7 @@ import {
 } from "./observation.ts";
 import { nativeElapsedDeltaMs } from "./observation-clock.ts";
 import { isRecord } from "./payload-fields.ts";
-import { bootsDiffer, epochDeltas } from "./sample-interval.ts";
+import { bootsDiffer, epochDeltas, type TimedRecord } from "./sample-interval.ts";
 
 /** Providers whose fixes can be trusted. */
 export const PRECISE_PROVIDERS: readonly string[] = Object.freeze(["gps", "browser-gps"]);
@@ -47,18 +47,11 @@ export interface FixFilterOptions extends NormalizeOptions {
 }
 
 /** The parts of the last accepted fix that continuity reads. */
-export interface PreviousFix {
+export interface PreviousFix extends TimedRecord {
   lat?: unknown;
   lon?: unknown;
   accuracyM?: unknown;
   observationId?: unknown;
-  bootCount?: unknown;
-  clockDomain?: unknown;
-  elapsedRealtimeNanosText?: unknown;
-  elapsedRealtimeNanos?: unknown;
-  clockEpochId?: unknown;
-  capturedAtMs?: unknown;
-  receivedMonotonicMs?: unknown;
 }
 
 export function isPreciseProvider(provider: string): boolean {
