@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { createMemoryStorage } from "../platform/memory-storage.ts";
+import { resetStorage, setStorageForTest } from "../platform/storage.ts";
 import { normalizeOfflineMapState } from "./offline-map-state.ts";
 import {
   pendingMapDeleteRegion,
@@ -10,14 +12,11 @@ import {
 const REV = `pack-v2-${"c".repeat(32)}`;
 const ready = { installed: true, status: "ready", revision: REV };
 
-function storeWith(items: Record<string, string>) {
-  return () => ({ getItem: (key: string) => (key in items ? items[key] : null) });
-}
-const failingStore = () => {
-  throw new Error("SecurityError");
-};
+const failing = () => Object.assign(createMemoryStorage(), { failReads: true });
 
 describe("stored intentions", () => {
+  afterEach(resetStorage);
+
   it.each([
     ["odesa_city", "odesa_city"],
     ["odesa_oblast", "odesa_oblast"],
@@ -25,12 +24,14 @@ describe("stored intentions", () => {
     ["", null],
     ["__proto__", null],
   ])("pendingMapDeleteRegion of %j is %j", (stored, expected) => {
-    expect(pendingMapDeleteRegion(storeWith({ "zemrik-pending-map-delete:v1": stored }))).toBe(expected);
+    setStorageForTest({ session: createMemoryStorage({ "zemrik-pending-map-delete:v1": stored }) });
+    expect(pendingMapDeleteRegion()).toBe(expected);
   });
 
   it("treats failing storage as empty", () => {
-    expect(pendingMapDeleteRegion(failingStore)).toBeNull();
-    expect(storedRegionChoice(failingStore)).toBeNull();
+    setStorageForTest({ session: failing(), local: failing() });
+    expect(pendingMapDeleteRegion()).toBeNull();
+    expect(storedRegionChoice()).toBeNull();
   });
 
   it.each([
@@ -39,19 +40,19 @@ describe("stored intentions", () => {
     ["not json", null],
     ['["odesa_oblast"]', null],
   ])("storedRegionChoice of %s is %j", (stored, expected) => {
-    expect(storedRegionChoice(storeWith({ "zemrik-offline-navigation:v3": stored }))).toBe(expected);
+    setStorageForTest({ local: createMemoryStorage({ "zemrik-offline-navigation:v3": stored }) });
+    expect(storedRegionChoice()).toBe(expected);
   });
 
   it("readyRegionForReload opens the city when the region pack is pending delete", () => {
     const state = normalizeOfflineMapState({ regions: { odesa_city: ready, odesa_oblast: ready } });
-    const stores = {
-      session: storeWith({ "zemrik-pending-map-delete:v1": "odesa_oblast" }),
-      persistent: storeWith({ "zemrik-offline-navigation:v3": '{"selectedRegionId":"odesa_oblast"}' }),
-    };
-    expect(readyRegionForReload(state, stores)).toBe("odesa_city");
-    expect(readyRegionForReload(state, { session: failingStore, persistent: failingStore })).toBe(
-      "odesa_oblast",
-    );
+    setStorageForTest({
+      session: createMemoryStorage({ "zemrik-pending-map-delete:v1": "odesa_oblast" }),
+      local: createMemoryStorage({ "zemrik-offline-navigation:v3": '{"selectedRegionId":"odesa_oblast"}' }),
+    });
+    expect(readyRegionForReload(state)).toBe("odesa_city");
+    setStorageForTest({ session: failing(), local: failing() });
+    expect(readyRegionForReload(state)).toBe("odesa_oblast");
   });
 });
 
