@@ -39,9 +39,6 @@ export function portablePlaceReference(
   };
 }
 
-/** The save action's and the recent list's name for `portablePlaceReference`. */
-export const makePlaceReference = portablePlaceReference;
-
 /** The identity of an entry, or undefined when it has none the lists can use. */
 function usableKey(entry: unknown): string | undefined {
   const key = placeReferenceKey(entry);
