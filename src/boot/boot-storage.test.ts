@@ -1,18 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { createMemoryStorage } from "../platform/memory-storage.ts";
 import { readPendingDeleteRegion, readStoredRegion, writeStoredRegion } from "./boot-storage.ts";
 
 const KEY = "zemrik-offline-navigation:v3";
 
-function memoryStorage(items: Record<string, string> = {}) {
-  const store = {
-    items,
-    getItem: (key: string) => (key in items ? items[key] : null),
-    setItem: (key: string, value: string) => {
-      items[key] = value;
-    },
-  };
-  return store as unknown as Storage & { items: Record<string, string> };
-}
 const failing = () => {
   throw new Error("SecurityError");
 };
@@ -33,7 +24,7 @@ describe("readStoredRegion", () => {
     ["not json", "odesa_city"],
     ["null", "odesa_city"],
   ])("%s gives %s", (stored, expected) => {
-    expect(readStoredRegion(() => memoryStorage({ [KEY]: stored }))).toBe(expected);
+    expect(readStoredRegion(() => createMemoryStorage({ [KEY]: stored }))).toBe(expected);
   });
 
   it("falls back to the city without storage", () => {
@@ -44,12 +35,12 @@ describe("readStoredRegion", () => {
 
 describe("writeStoredRegion", () => {
   it("merges the region into the stored record, keeping other fields, then tells the native part", () => {
-    const storage = memoryStorage({
+    const storage = createMemoryStorage({
       [KEY]: '{"schemaVersion":2,"savedPlaces":[1],"selectedRegionId":"odesa_city"}',
     });
     const { calls, bridge } = bridgeLog();
     writeStoredRegion("odesa_oblast", bridge, () => storage);
-    expect(JSON.parse(storage.items[KEY])).toEqual({
+    expect(JSON.parse(storage.snapshot()[KEY])).toEqual({
       schemaVersion: 3,
       savedPlaces: [1],
       selectedRegionId: "odesa_oblast",
@@ -62,9 +53,9 @@ describe("writeStoredRegion", () => {
     ["an empty JSON value", "null"],
     ["an empty text", ""],
   ])("starts an empty record from %s", (_label, stored) => {
-    const storage = memoryStorage(stored === undefined ? {} : { [KEY]: stored });
+    const storage = createMemoryStorage(stored === undefined ? {} : { [KEY]: stored });
     writeStoredRegion("odesa_city", null, () => storage);
-    expect(JSON.parse(storage.items[KEY])).toEqual({ schemaVersion: 3, selectedRegionId: "odesa_city" });
+    expect(JSON.parse(storage.snapshot()[KEY])).toEqual({ schemaVersion: 3, selectedRegionId: "odesa_city" });
   });
 
   it.each([
@@ -73,10 +64,10 @@ describe("writeStoredRegion", () => {
     ["a number", "42", [["odesa_oblast"]]],
     ["a JSON text", '"odesa_city"', [["odesa_oblast"]]],
   ])("leaves %s alone; the native part is told only when it reads as JSON", (_label, stored, told) => {
-    const storage = memoryStorage({ [KEY]: stored });
+    const storage = createMemoryStorage({ [KEY]: stored });
     const { calls, bridge } = bridgeLog();
     writeStoredRegion("odesa_oblast", bridge, () => storage);
-    expect(storage.items[KEY]).toBe(stored);
+    expect(storage.snapshot()[KEY]).toBe(stored);
     expect(calls).toEqual(told);
   });
 
@@ -87,13 +78,13 @@ describe("writeStoredRegion", () => {
   });
 
   it("ignores a native part that raises", () => {
-    const storage = memoryStorage();
+    const storage = createMemoryStorage();
     const bridge = {
       setSelectedRegion() {
         throw new Error("native failure");
       },
     };
     expect(() => writeStoredRegion("odesa_city", bridge, () => storage)).not.toThrow();
-    expect(JSON.parse(storage.items[KEY]).selectedRegionId).toBe("odesa_city");
+    expect(JSON.parse(storage.snapshot()[KEY]).selectedRegionId).toBe("odesa_city");
   });
 });

@@ -9,13 +9,16 @@ import {
   type RegionId,
   STORAGE_KEY,
 } from "../shell/constants.ts";
-import { type BootBridge, bridgeOffers } from "./boot-bridge.ts";
+import type { KeyValueStorage } from "../platform/storage.ts";
+import { type BootBridge, callBootBridge } from "./boot-bridge.ts";
+
+type StorageGetter = () => KeyValueStorage;
 
 /**
  * The stored region, or the city. Only the two region ids count: any other stored text
  * would otherwise end up in a pack path or a map state look-up.
  */
-export function readStoredRegion(storage: () => Storage = () => window.localStorage): RegionId {
+export function readStoredRegion(storage: StorageGetter = () => window.localStorage): RegionId {
   try {
     const text = storage().getItem(STORAGE_KEY);
     const record = text ? JSON.parse(text) : null;
@@ -27,7 +30,7 @@ export function readStoredRegion(storage: () => Storage = () => window.localStor
 }
 
 /** The text under the pending-delete key, or null when there is none or storage fails. */
-export function readPendingDeleteRegion(storage: () => Storage = () => window.sessionStorage): string | null {
+export function readPendingDeleteRegion(storage: StorageGetter = () => window.sessionStorage): string | null {
   try {
     return storage().getItem(PENDING_MAP_DELETE_KEY);
   } catch (_error) {
@@ -44,7 +47,7 @@ export function readPendingDeleteRegion(storage: () => Storage = () => window.se
 export function writeStoredRegion(
   regionId: RegionId,
   bridge: BootBridge | null,
-  storage: () => Storage = () => window.localStorage,
+  storage: StorageGetter = () => window.localStorage,
 ): void {
   try {
     const store = storage();
@@ -56,9 +59,7 @@ export function writeStoredRegion(
       record.selectedRegionId = regionId;
       store.setItem(STORAGE_KEY, JSON.stringify(record));
     }
-    if (bridge && bridgeOffers(bridge, "setSelectedRegion")) {
-      (bridge.setSelectedRegion as (region: string) => unknown).call(bridge, regionId);
-    }
+    callBootBridge(bridge, "setSelectedRegion", [regionId]);
   } catch (_error) {
     // Best effort: the region is chosen for this page whatever storage does.
   }
