@@ -8,14 +8,13 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { packBinaryFileName, packMetadataFileName } from "../../src/packs/pack-files.ts";
 import { encodePack } from "../pack-writer/index.ts";
 import { generateSamplePackRecords, type SampleRegionId } from "./sample-pack.ts";
 import type { SampleScale } from "./settlement-plans.ts";
 
 export { generateSamplePackRecords, type SampleRegionId } from "./sample-pack.ts";
 export type { SampleScale } from "./settlement-plans.ts";
-
-const FILE_SLUGS: Record<SampleRegionId, string> = { odesa_city: "odesa-city", odesa_oblast: "odesa-oblast" };
 
 export interface WrittenPack {
   regionId: SampleRegionId;
@@ -29,8 +28,8 @@ export async function writeSamplePacks(outDir: string, scale: SampleScale = "sma
   const written: WrittenPack[] = [];
   for (const regionId of ["odesa_city", "odesa_oblast"] as const) {
     const { bytes, metadata } = encodePack(generateSamplePackRecords(regionId, { scale }));
-    const binaryPath = join(outDir, `${FILE_SLUGS[regionId]}.pack.bin`);
-    const metadataPath = join(outDir, `${FILE_SLUGS[regionId]}.pack.meta.json`);
+    const binaryPath = join(outDir, packBinaryFileName(regionId));
+    const metadataPath = join(outDir, packMetadataFileName(regionId));
     await writeFile(binaryPath, bytes);
     await writeFile(metadataPath, `${JSON.stringify(metadata, null, 2)}\n`);
     written.push({ regionId, binaryPath, metadataPath, byteLength: bytes.length });
