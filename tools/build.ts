@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import * as acorn from "acorn";
 import { build } from "esbuild";
 import { writeMapManifest } from "./map-manifest.ts";
+import { writeSamplePacks } from "./sample-pack/generate.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
@@ -79,15 +80,6 @@ async function buildPage(): Promise<void> {
   await writeFile(join(dist, "index.html"), html);
 }
 
-async function buildSamplePacks(): Promise<void> {
-  const generator = join(root, "tools/sample-pack/generate.ts");
-  if (!existsSync(generator)) return;
-  const { writeSamplePacks } = (await import(generator)) as {
-    writeSamplePacks: (outDir: string) => Promise<void>;
-  };
-  await writeSamplePacks(join(dist, "data"));
-}
-
 export async function buildAll(): Promise<void> {
   await rm(dist, { recursive: true, force: true });
   await mkdir(join(dist, "data"), { recursive: true });
@@ -98,7 +90,7 @@ export async function buildAll(): Promise<void> {
   await buildPage();
   if (existsSync(join(root, "assets")))
     await cp(join(root, "assets"), join(dist, "assets"), { recursive: true });
-  await buildSamplePacks();
+  await writeSamplePacks(join(dist, "data"));
   // The native part checks pack downloads against this description of the packs.
   await writeMapManifest(join(dist, "data"));
 }
