@@ -5,15 +5,10 @@
  */
 import { CITY_REGION_ID, OBLAST_REGION_ID, type RegionId } from "../shell/constants.ts";
 import { isMapRevision } from "../packs/pack-files.ts";
+import { isPayloadRecord, type PayloadRecord } from "../shell/format.ts";
 import { hasOwnMember } from "./polyfills.ts";
 
-type RawRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is RawRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function ownMember(record: RawRecord, key: string): unknown {
+function ownMember(record: PayloadRecord, key: string): unknown {
   return hasOwnMember(record, key) ? record[key] : undefined;
 }
 
@@ -27,12 +22,12 @@ export function parseBridgeJson(answer: unknown): unknown {
   }
 }
 
-export function rawRegionEntry(mapState: unknown, regionId: RegionId): RawRecord | null {
-  if (!isRecord(mapState)) return null;
+export function rawRegionEntry(mapState: unknown, regionId: RegionId): PayloadRecord | null {
+  if (!isPayloadRecord(mapState)) return null;
   const regions = ownMember(mapState, "regions");
-  if (!isRecord(regions)) return null;
+  if (!isPayloadRecord(regions)) return null;
   const entry = ownMember(regions, regionId);
-  return isRecord(entry) ? entry : null;
+  return isPayloadRecord(entry) ? entry : null;
 }
 
 /** The served revision (else the revision) of a region, or "" when there is none. */
