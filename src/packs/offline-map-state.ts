@@ -13,10 +13,12 @@ import {
 } from "../shell/constants.ts";
 import {
   boundedUpdateText,
+  clamp,
   isPayloadRecord,
   type PayloadRecord,
   parseUpdateObject,
 } from "../shell/format.ts";
+import { isFiniteNumber } from "../shell/app-state-records.ts";
 import { isMapRevision } from "./pack-files.ts";
 
 export const OFFLINE_MAP_STATUSES = [
@@ -83,7 +85,7 @@ function ownMember(record: PayloadRecord, key: string): unknown {
 }
 
 function finiteOrZero(value: unknown): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+  return isFiniteNumber(value) ? value : 0;
 }
 
 function normalizeStatus(value: unknown): OfflineMapStatus {
@@ -102,7 +104,7 @@ function normalizeRegion(regionId: RegionId, payload: PayloadRecord): OfflineMap
     name: REGION_NAMES[regionId],
     status,
     installed: payload.installed === true && INSTALLED_STATUSES.includes(status),
-    progress: Math.max(0, Math.min(100, finiteOrZero(payload.progress))),
+    progress: clamp(finiteOrZero(payload.progress), 0, 100),
     downloadedBytes: Math.max(0, finiteOrZero(payload.downloadedBytes)),
     totalBytes: Math.max(0, finiteOrZero(payload.totalBytes)),
     revision,
