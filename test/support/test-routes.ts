@@ -15,8 +15,6 @@ export interface MapsRouteOptions {
   dataDir: string;
   /** The revision the native part serves for each region; other revisions are not found. */
   revisions: Partial<Record<"odesa_city" | "odesa_oblast", string>>;
-  /** Requested paths, in order. */
-  log?: string[];
 }
 
 /** Serves `/maps/<region>/<revision>/<file>` for the listed regions and revisions only. */
@@ -24,7 +22,6 @@ export function mapsRoute(options: MapsRouteOptions): Route {
   return async (_request, response, pathname) => {
     const match = MAP_FILE_PATTERN.exec(pathname);
     if (!match) return false;
-    options.log?.push(pathname);
     const [, regionId, revision, file] = match;
     const slug = Object.hasOwn(SLUGS, regionId) ? SLUGS[regionId] : undefined;
     const served = (options.revisions as Record<string, string | undefined>)[regionId];
