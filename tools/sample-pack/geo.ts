@@ -10,6 +10,16 @@ export interface LatLonE5 {
   lonE5: number;
 }
 
+/** The E5 point of a position given in degrees. */
+export function pointFromDegrees(lat: number, lon: number): LatLonE5 {
+  return { latE5: Math.round(lat * 100000), lonE5: Math.round(lon * 100000) };
+}
+
+/** The length of an E5 unit of longitude relative to one of latitude, at a latitude. */
+export function longitudeScaleAt(latE5: number): number {
+  return Math.cos((latE5 / 100000) * (Math.PI / 180));
+}
+
 /** A flat frame in metres (x east, y north) around an origin. */
 export interface LocalFrame {
   originLatE5: number;
@@ -19,7 +29,7 @@ export interface LocalFrame {
 }
 
 export function createLocalFrame(originLatE5: number, originLonE5: number): LocalFrame {
-  const lonScale = Math.cos((originLatE5 / 100000) * (Math.PI / 180));
+  const lonScale = longitudeScaleAt(originLatE5);
   return {
     originLatE5,
     originLonE5,
@@ -36,7 +46,7 @@ export function createLocalFrame(originLatE5: number, originLonE5: number): Loca
 
 /** Planar distance in metres between two E5 points (accurate at city scale). */
 export function distanceMetersE5(a: LatLonE5, b: LatLonE5): number {
-  const lonScale = Math.cos(((a.latE5 + b.latE5) / 200000) * (Math.PI / 180));
+  const lonScale = longitudeScaleAt((a.latE5 + b.latE5) / 2);
   const dy = (a.latE5 - b.latE5) * METERS_PER_E5;
   const dx = (a.lonE5 - b.lonE5) * METERS_PER_E5 * lonScale;
   return Math.sqrt(dx * dx + dy * dy);

@@ -2,7 +2,7 @@
  * Roads between settlements: the city bypass with its slip roads, and the intercity
  * highways of the region, drawn as gently winding polylines.
  */
-import { createLocalFrame, distanceMetersE5, type LatLonE5 } from "./geo.ts";
+import { createLocalFrame, distanceMetersE5, type LatLonE5, pointFromDegrees } from "./geo.ts";
 import type { GraphBuilder } from "./graph.ts";
 import type { Random } from "./random.ts";
 
@@ -58,10 +58,7 @@ export function addRoadThrough(
   vertices: ReadonlyArray<readonly [number, number]>,
   options: { classCode: number; name: string; stepM: number },
 ): { road: BuiltRoad; vertexNodeIds: number[] } {
-  const points = vertices.map(([lat, lon]) => ({
-    latE5: Math.round(lat * 100000),
-    lonE5: Math.round(lon * 100000),
-  }));
+  const points = vertices.map(([lat, lon]) => pointFromDegrees(lat, lon));
   const nodeIds: number[] = [];
   const vertexNodeIds: number[] = [];
   points.forEach((point, index) => {

@@ -3,14 +3,14 @@
  * roads. Every restriction names a real turn: both its edges exist.
  */
 import type { CameraRecord, TurnRestrictionRecord } from "../pack-writer/records.ts";
-import { distanceMetersE5, METERS_PER_E5 } from "./geo.ts";
+import { distanceMetersE5, longitudeScaleAt, METERS_PER_E5 } from "./geo.ts";
 import type { GraphBuilder } from "./graph.ts";
 import type { Random } from "./random.ts";
 
 /** Signed turn angle in degrees at `via` from the `from` approach to `to`; left is positive. */
 function turnAngleDegrees(graph: GraphBuilder, from: number, via: number, to: number): number {
   const [a, b, c] = [graph.nodes[from], graph.nodes[via], graph.nodes[to]];
-  const lonScale = Math.cos((b.latE5 / 100000) * (Math.PI / 180));
+  const lonScale = longitudeScaleAt(b.latE5);
   const inX = (b.lonE5 - a.lonE5) * lonScale;
   const inY = b.latE5 - a.latE5;
   const outX = (c.lonE5 - b.lonE5) * lonScale;

@@ -5,7 +5,7 @@
  */
 import type { PlaceRecord } from "../pack-writer/records.ts";
 import type { BuildingOutput } from "./buildings.ts";
-import { distanceMetersE5, type LatLonE5 } from "./geo.ts";
+import { distanceMetersE5, type LatLonE5, pointFromDegrees } from "./geo.ts";
 import type { Random } from "./random.ts";
 import type { Settlement } from "./street-grid.ts";
 
@@ -212,7 +212,7 @@ export function settlementPlaces(
   const locality = settlement.plan.locality;
   const pickHost = createHostPicker(output, random);
   for (const landmark of landmarks) {
-    const point = { latE5: Math.round(landmark.lat * 100000), lonE5: Math.round(landmark.lon * 100000) };
+    const point = pointFromDegrees(landmark.lat, landmark.lon);
     const host = nearestAddress(output.addresses, point);
     if (!host) continue;
     const extra = landmark.aliases ? [landmark.aliases] : [];

@@ -3,6 +3,7 @@
  * bypass with its slip roads, and the highways that join the settlements.
  */
 import type { BuildingOutput } from "./buildings.ts";
+import { longitudeScaleAt, METERS_PER_E5 } from "./geo.ts";
 import type { GraphBuilder } from "./graph.ts";
 import { addRoadThrough, addWindingRoad, type BuiltRoad } from "./highways.ts";
 import { type Locality, REGION_HIGHWAYS, REGION_LOCALITIES } from "./localities.ts";
@@ -59,9 +60,9 @@ function gateNode(
   const from = placed.settlement.plan.centre;
   const to = toward.settlement.plan.centre;
   const dLat = to.latE5 - from.latE5;
-  const dLon = (to.lonE5 - from.lonE5) * Math.cos((from.latE5 / 100000) * (Math.PI / 180));
+  const dLon = (to.lonE5 - from.lonE5) * longitudeScaleAt(from.latE5);
   const length = Math.hypot(dLat, dLon);
-  const reachE5 = reachM / 1.1132;
+  const reachE5 = reachM / METERS_PER_E5;
   const target = {
     latE5: Math.round(from.latE5 + (dLat / length) * reachE5),
     lonE5: Math.round(from.lonE5 + ((to.lonE5 - from.lonE5) / length) * reachE5),

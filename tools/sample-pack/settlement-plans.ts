@@ -2,7 +2,7 @@
  * Plans of the settlements the sample packs lay out: Odesa with its historic centre
  * and districts, and the towns and villages of the region, each at a chosen scale.
  */
-import { createLocalFrame, isInsidePolygon, type LatLonE5 } from "./geo.ts";
+import { createLocalFrame, isInsidePolygon, type LatLonE5, pointFromDegrees } from "./geo.ts";
 import type { DistrictName, OuterStyleWeights } from "./buildings.ts";
 import { type Locality, ODESA_CENTRE } from "./localities.ts";
 import type { Random } from "./random.ts";
@@ -100,10 +100,7 @@ export const ODESA_BYPASS: ReadonlyArray<readonly [number, number]> = [
   [46.352, 30.668],
 ];
 
-export const ODESA_CENTRE_E5: LatLonE5 = {
-  latE5: Math.round(ODESA_CENTRE.lat * 100000),
-  lonE5: Math.round(ODESA_CENTRE.lon * 100000),
-};
+export const ODESA_CENTRE_E5: LatLonE5 = pointFromDegrees(ODESA_CENTRE.lat, ODESA_CENTRE.lon);
 
 const DISTRICTS = {
   prymorskyi: { uk: "Приморський район", ru: "Приморский район" },
@@ -122,9 +119,10 @@ export function odesaDistrictAt(point: LatLonE5): DistrictName {
 
 export function odesaPlan(scale: ScaleSettings): SettlementPlan {
   const frame = createLocalFrame(ODESA_CENTRE_E5.latE5, ODESA_CENTRE_E5.lonE5);
-  const outline = ODESA_OUTLINE.map(([lat, lon]) =>
-    frame.toMeters(Math.round(lat * 100000), Math.round(lon * 100000)),
-  );
+  const outline = ODESA_OUTLINE.map(([lat, lon]) => {
+    const { latE5, lonE5 } = pointFromDegrees(lat, lon);
+    return frame.toMeters(latE5, lonE5);
+  });
   return {
     locality: ODESA,
     centre: ODESA_CENTRE_E5,
@@ -154,7 +152,7 @@ export function townPlan(locality: Locality, scale: ScaleSettings, random: Rando
   const lobes = random.int(2, 3);
   return {
     locality: { uk: locality.uk, ru: locality.ru },
-    centre: { latE5: Math.round(locality.lat * 100000), lonE5: Math.round(locality.lon * 100000) },
+    centre: pointFromDegrees(locality.lat, locality.lon),
     rotationDeg: random.range(-40, 40),
     stepM: scale.townStepM,
     outerEvery: 3,
