@@ -2,6 +2,7 @@
  * The uniform grid over the world plane shared by the road index and the point layers,
  * the cell range of a world box, and the query epochs that de-duplicate without a set.
  */
+import { clamp } from "../shell/format.ts";
 import type { WorldBounds } from "./world.ts";
 
 export interface RenderGrid {
@@ -21,20 +22,16 @@ export interface GridRange {
 
 const ROADS_PER_CELL = 180;
 
-function clampInteger(value: number, minimum: number, maximum: number): number {
-  return Math.min(maximum, Math.max(minimum, value));
-}
-
 /** Grid size for about 180 roads per cell, shaped like the plane, 8 to 96 cells a side. */
 export function chooseRoadRenderGrid(
   roadCount: number,
   worldWidth: number,
   worldHeight: number,
 ): { columns: number; rows: number } {
-  const aspect = clampInteger(Math.max(1, worldWidth) / Math.max(1, worldHeight), 0.25, 4);
-  const target = clampInteger(Math.ceil(Math.max(0, roadCount || 0) / ROADS_PER_CELL), 64, 4096);
-  const columns = clampInteger(Math.round(Math.sqrt(target * aspect)), 8, 96);
-  const rows = clampInteger(Math.ceil(target / columns), 8, 96);
+  const aspect = clamp(Math.max(1, worldWidth) / Math.max(1, worldHeight), 0.25, 4);
+  const target = clamp(Math.ceil(Math.max(0, roadCount || 0) / ROADS_PER_CELL), 64, 4096);
+  const columns = clamp(Math.round(Math.sqrt(target * aspect)), 8, 96);
+  const rows = clamp(Math.ceil(target / columns), 8, 96);
   return { columns, rows };
 }
 
@@ -49,9 +46,8 @@ export function worldBoundsToGridRange(
   const { worldWidth, worldHeight, columns, rows } = grid;
   if (maxX < 0 || maxY < 0 || minX > worldWidth || minY > worldHeight) return null;
   const column = (x: number) =>
-    clampInteger(Math.floor((clampInteger(x, 0, worldWidth) / worldWidth) * columns), 0, columns - 1);
-  const row = (y: number) =>
-    clampInteger(Math.floor((clampInteger(y, 0, worldHeight) / worldHeight) * rows), 0, rows - 1);
+    clamp(Math.floor((clamp(x, 0, worldWidth) / worldWidth) * columns), 0, columns - 1);
+  const row = (y: number) => clamp(Math.floor((clamp(y, 0, worldHeight) / worldHeight) * rows), 0, rows - 1);
   return { left: column(minX), right: column(maxX), top: row(minY), bottom: row(maxY) };
 }
 

@@ -4,6 +4,7 @@
  * the north-west corner of the pack bounds. Everything here is pure.
  */
 import type { BoundsE5, Column } from "../data/navpack-binary-loader/types.ts";
+import { clamp } from "../shell/format.ts";
 import { createWorldFrame, type WorldFrame } from "./world-frame.ts";
 
 export type { WorldFrame } from "./world-frame.ts";
@@ -70,10 +71,6 @@ const GPU_METRES_PER_PIXEL_AT_ZOOM_0 = 156543.03392;
 const WORLD_UNIT_METRES = 1.1131949;
 const METRES_PER_DEGREE = 111320;
 
-function clampNumber(value: number, minimum: number, maximum: number): number {
-  return Math.min(maximum, Math.max(minimum, value));
-}
-
 function finiteRotation(rotationRadians: number | undefined): number {
   return typeof rotationRadians === "number" && Number.isFinite(rotationRadians) ? rotationRadians : 0;
 }
@@ -102,7 +99,7 @@ export function createWorldPlane(bounds: BoundsE5, nodes?: NodeColumns): WorldPl
   const baseMapScale = (width: number, height: number): number =>
     Math.max(MIN_SCALE, Math.min(Math.max(1, width) / worldWidth, Math.max(1, height) / worldHeight));
   const maximumMapZoom = (width: number, height: number): number =>
-    clampNumber(0.95 / baseMapScale(width, height), 12, 440);
+    clamp(0.95 / baseMapScale(width, height), 12, 440);
   return {
     frame,
     coordinateWorld: (lat, lon) => ({
@@ -118,10 +115,10 @@ export function createWorldPlane(bounds: BoundsE5, nodes?: NodeColumns): WorldPl
     baseMapScale,
     maximumMapZoom,
     zoomForWorldScale: (width, height, worldScale) =>
-      clampNumber(worldScale / baseMapScale(width, height), MINIMUM_MAP_ZOOM, maximumMapZoom(width, height)),
+      clamp(worldScale / baseMapScale(width, height), MINIMUM_MAP_ZOOM, maximumMapZoom(width, height)),
     clampCenter: (view) => ({
-      centerX: clampNumber(view.centerX, -0.2 * worldWidth, 1.2 * worldWidth),
-      centerY: clampNumber(view.centerY, -0.2 * worldHeight, 1.2 * worldHeight),
+      centerX: clamp(view.centerX, -0.2 * worldWidth, 1.2 * worldWidth),
+      centerY: clamp(view.centerY, -0.2 * worldHeight, 1.2 * worldHeight),
     }),
     initialMapView: () => ({
       centerX: worldWidth / 2,
@@ -270,7 +267,7 @@ export function gpuMapZoomForWorldScale(worldScale: number, latitude: number): n
   const zoom = Math.log2(
     (Math.max(MIN_SCALE, worldScale) * GPU_METRES_PER_PIXEL_AT_ZOOM_0 * c) / WORLD_UNIT_METRES,
   );
-  return clampNumber(Number.isNaN(zoom) ? 7 : zoom, 7, 19.2);
+  return clamp(Number.isNaN(zoom) ? 7 : zoom, 7, 19.2);
 }
 
 /** World scale shown by the GPU renderer at a zoom level and latitude; not clamped. */

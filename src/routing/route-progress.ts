@@ -2,6 +2,7 @@
  * GPS progress along a route: smoothing of consecutive progress values and the choice of
  * the node a rerouted vehicle came from.
  */
+import { clamp } from "../shell/format.ts";
 import { GPS_FRESHNESS_MS, observationAgeMs } from "../positioning/observation.ts";
 
 export interface ProgressStabilizationOptions {
@@ -27,10 +28,6 @@ function presentMeters(value: unknown): number | null {
 
 function nonNegative(value: unknown): number {
   return typeof value === "number" && value > 0 ? value : 0;
-}
-
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
 }
 
 /**
