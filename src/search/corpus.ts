@@ -214,10 +214,7 @@ export function finishSearchCorpus(corpus: SearchCorpus): SearchCorpus {
   compactSearchBuckets(corpus.prefixBuckets);
   compactSearchBuckets(corpus.firstLetterBuckets);
   compactSearchBuckets(corpus.categoryBuckets);
-  corpus.defaultIds = [
-    ...(corpus.defaultPriorityIds ?? []).slice(0, DEFAULT_IDS_LIMIT),
-    ...(corpus.defaultOtherIds ?? []),
-  ];
+  corpus.defaultIds = finalDefaultIds(corpus.defaultPriorityIds ?? [], corpus.defaultOtherIds ?? []);
   delete corpus.defaultPriorityIds;
   delete corpus.defaultOtherIds;
   delete corpus.vocabulary;
