@@ -2,11 +2,13 @@
  * Lays typed sections out as a pack file: header, directory, then the payloads,
  * each on a 4-byte boundary. Every field can be overridden to build broken files.
  */
+import {
+  DIRECTORY_ENTRY_BYTES,
+  FORMAT_VERSION,
+  HEADER_BYTES,
+  MAGIC,
+} from "../../src/data/navpack-binary-loader/container.ts";
 import type { ElementTypeName } from "../../src/data/navpack-binary-loader/types.ts";
-
-export const WRITER_MAGIC = "ZMKNAV1\0";
-const HEADER_BYTES = 32;
-const ENTRY_BYTES = 24;
 
 export const TYPE_CODES: Readonly<Record<ElementTypeName, number>> = { u8: 1, u16: 2, u32: 3, i32: 4 };
 export const TYPE_SIZES: Readonly<Record<ElementTypeName, number>> = { u8: 1, u16: 2, u32: 4, i32: 4 };
@@ -74,7 +76,7 @@ export function assemblePack(
   options: AssembleOptions = {},
 ): Uint8Array<ArrayBuffer> {
   const directoryOffset = HEADER_BYTES;
-  let cursor = directoryOffset + sections.length * ENTRY_BYTES;
+  let cursor = directoryOffset + sections.length * DIRECTORY_ENTRY_BYTES;
   const laid = sections.map((section) => {
     let payload = section.bytes ?? encodeValues(section.type, section.values ?? []);
     payload = options.mutateSection?.(section.tag, payload) ?? payload;
@@ -97,12 +99,12 @@ export function assemblePack(
   for (const { entry, payload } of laid) file.set(payload, entry.byteOffset);
 
   const header: HeaderFields = {
-    magic: WRITER_MAGIC,
-    formatVersion: 1,
+    magic: MAGIC,
+    formatVersion: FORMAT_VERSION,
     fileLength,
     sectionCount: sections.length,
     directoryOffset,
-    entrySize: ENTRY_BYTES,
+    entrySize: DIRECTORY_ENTRY_BYTES,
     ...options.header,
   };
   for (let i = 0; i < 8; i += 1) file[i] = header.magic.charCodeAt(i) || 0;
@@ -114,7 +116,7 @@ export function assemblePack(
 
   laid.forEach(({ entry }, index) => {
     options.mutateEntry?.(entry);
-    const at = directoryOffset + index * ENTRY_BYTES;
+    const at = directoryOffset + index * DIRECTORY_ENTRY_BYTES;
     for (let i = 0; i < 4; i += 1) file[at + i] = entry.tag.charCodeAt(i) & 0xff;
     view.setUint8(at + 4, entry.typeCode);
     view.setUint32(at + 8, entry.count, true);

@@ -9,6 +9,7 @@ import type {
   PackCountKey,
   PackMetadata,
 } from "../../src/data/navpack-binary-loader/types.ts";
+import { METADATA_FORMAT } from "../../src/data/navpack-binary-loader/metadata.ts";
 import { type AssembleOptions, assemblePack, type RawSection } from "./container-writer.ts";
 import { buildGrid, chooseCellSize, spanOfBox } from "./grids.ts";
 import { encodeKeyedTable } from "./postings.ts";
@@ -317,7 +318,7 @@ export function encodePack(records: PackRecords, options: EncodeOptions = {}): E
   const sections = orderedSections({ SOFF: table.offsets, SUTF: table.bytes, ...columns }, aux, options);
 
   let metadata: PackMetadata = {
-    format: "zemrik-navpack-binary",
+    format: METADATA_FORMAT,
     formatVersion: 1,
     pack: structuredClone(records.pack),
     spatialGrid: spatialGrid.geometry,
