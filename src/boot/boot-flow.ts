@@ -136,18 +136,6 @@ async function recoverFromPackFailure(
   loadWithoutPack(boot, mapState);
 }
 
-/**
- * Reads the native state. A read that throws counts as an unreadable state, so the
- * application starts without a pack instead of the page staying on the boot screen.
- */
-function readRawMapState(bridge: BootBridge): unknown {
-  try {
-    return parseBridgeJson((bridge.getOfflineMapState as () => unknown).call(bridge));
-  } catch (_error) {
-    return null;
-  }
-}
-
 export function runBoot(): void {
   if (!hostSupportsModernSyntax()) {
     showHostTooOld();
@@ -163,8 +151,10 @@ export function runBoot(): void {
   let region: RegionId = readStoredRegion();
   let mapState: unknown = null;
 
-  if (bridge && boot.nativeMapMode) {
-    mapState = readRawMapState(bridge);
+  if (boot.nativeMapMode) {
+    // A read that throws counts as an unreadable state, so the application starts
+    // without a pack instead of the page staying on the boot screen.
+    mapState = parseBridgeJson(callBootBridge(bridge, "getOfflineMapState", []));
     pageValues().ZEMRIK_OFFLINE_MAP_STATE = mapState;
     const choice = chooseBootRegion(mapState, region, readPendingDeleteRegion());
     if (choice === null) {
@@ -175,14 +165,12 @@ export function runBoot(): void {
     writeStoredRegion(region, bridge);
   }
 
-  const chosenRegion = region;
-  const chosenState = mapState;
   appendScript(
     DECODER_SCRIPT_PATH,
     () => {
-      loadPack(boot, chosenRegion, chosenState, false).catch(() => {
+      loadPack(boot, region, mapState, false).catch(() => {
         // Nothing above is expected to raise; if it does, the start-up screen still takes over.
-        if (!boot.applicationLoading) loadWithoutPack(boot, chosenState);
+        if (!boot.applicationLoading) loadWithoutPack(boot, mapState);
       });
     },
     () => showFatal(BOOT_TEXTS.decoderMissing),
