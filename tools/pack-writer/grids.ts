@@ -17,21 +17,18 @@ export interface CellSpan {
   maxColumn: number;
 }
 
+/** An item's extent: [minLatE5, minLonE5, maxLatE5, maxLonE5]. */
+export type BoxE5 = readonly number[];
+
 const cellOf = (valueE5: number, cellSizeE5: number) => Math.floor(valueE5 / cellSizeE5);
 
-export function spanOfBox(
-  minLatE5: number,
-  minLonE5: number,
-  maxLatE5: number,
-  maxLonE5: number,
-  cellSizeE5: number,
-): CellSpan {
-  return {
+function spansOfBoxes(boxes: readonly BoxE5[], cellSizeE5: number): CellSpan[] {
+  return boxes.map(([minLatE5, minLonE5, maxLatE5, maxLonE5]) => ({
     minRow: cellOf(minLatE5, cellSizeE5),
     maxRow: cellOf(maxLatE5, cellSizeE5),
     minColumn: cellOf(minLonE5, cellSizeE5),
     maxColumn: cellOf(maxLonE5, cellSizeE5),
-  };
+  }));
 }
 
 function enclosing(spans: readonly CellSpan[]): CellSpan | null {
@@ -47,10 +44,10 @@ function enclosing(spans: readonly CellSpan[]): CellSpan | null {
 }
 
 /** A cell size from `preferred` upward, doubled until the grid has at most MAX_GRID_CELLS cells. */
-export function chooseCellSize(boxes: ReadonlyArray<readonly number[]>, preferred: number): number {
+function chooseCellSize(boxes: readonly BoxE5[], preferred: number): number {
   let size = preferred;
   for (;;) {
-    const all = enclosing(boxes.map(([a, b, c, d]) => spanOfBox(a, b, c, d, size)));
+    const all = enclosing(spansOfBoxes(boxes, size));
     if (!all) return size;
     const cells = (all.maxRow - all.minRow + 1) * (all.maxColumn - all.minColumn + 1);
     if (cells <= MAX_GRID_CELLS) return size;
@@ -62,7 +59,7 @@ export function chooseCellSize(boxes: ReadonlyArray<readonly number[]>, preferre
  * Lists each item in every cell of its span, cell by cell, items in id order
  * within a cell. No items: a grid of 0 rows and 0 columns.
  */
-export function buildGrid(spans: readonly CellSpan[], cellSizeE5: number): BuiltGrid {
+function buildGrid(spans: readonly CellSpan[], cellSizeE5: number): BuiltGrid {
   const all = enclosing(spans);
   if (!all) {
     return {
@@ -97,4 +94,14 @@ export function buildGrid(spans: readonly CellSpan[], cellSizeE5: number): Built
     offsets,
     ids,
   };
+}
+
+/** The grid of the boxes, in cells of `cellSizeE5` or, when that is not given, of a size chosen from `preferredE5`. */
+export function buildBoxGrid(
+  boxes: readonly BoxE5[],
+  cellSizeE5: number | undefined,
+  preferredE5: number,
+): BuiltGrid {
+  const size = cellSizeE5 ?? chooseCellSize(boxes, preferredE5);
+  return buildGrid(spansOfBoxes(boxes, size), size);
 }

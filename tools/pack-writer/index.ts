@@ -11,7 +11,7 @@ import type {
 } from "../../src/data/navpack-binary-loader/types.ts";
 import { METADATA_FORMAT } from "../../src/data/navpack-binary-loader/metadata.ts";
 import { type AssembleOptions, assemblePack, type RawSection } from "./container-writer.ts";
-import { buildGrid, chooseCellSize, spanOfBox } from "./grids.ts";
+import { buildBoxGrid } from "./grids.ts";
 import { encodeKeyedTable } from "./postings.ts";
 import type { BuildingRecord, PackRecords, SearchIndexRecord } from "./records.ts";
 
@@ -161,15 +161,11 @@ function roadColumns(records: PackRecords, strings: StringPool) {
 
 function nodeGrid(records: PackRecords) {
   const boxes = records.nodes.map((n) => [n.latE5, n.lonE5, n.latE5, n.lonE5]);
-  const cellSize = records.nodeGridCellSizeE5 ?? chooseCellSize(boxes, DEFAULT_NODE_GRID_CELL_E5);
-  const grid = buildGrid(
-    boxes.map(([a, b, c, d]) => spanOfBox(a, b, c, d, cellSize)),
-    cellSize,
-  );
+  const grid = buildBoxGrid(boxes, records.nodeGridCellSizeE5, DEFAULT_NODE_GRID_CELL_E5);
   return { grid, columns: { GOFF: grid.offsets, GNOD: grid.ids } };
 }
 
-function buildingColumns(buildings: readonly BuildingRecord[], strings: StringPool, preferredCell?: number) {
+function buildingColumns(buildings: readonly BuildingRecord[], strings: StringPool, cellSizeE5?: number) {
   const BOFF = [0];
   const BLAT: number[] = [];
   const BLON: number[] = [];
@@ -183,11 +179,7 @@ function buildingColumns(buildings: readonly BuildingRecord[], strings: StringPo
     BOFF.push(BLAT.length);
     return [Math.min(...lats), Math.min(...lons), Math.max(...lats), Math.max(...lons)];
   });
-  const cellSize = preferredCell ?? chooseCellSize(boxes, DEFAULT_BUILDING_GRID_CELL_E5);
-  const grid = buildGrid(
-    boxes.map(([a, b, c, d]) => spanOfBox(a, b, c, d, cellSize)),
-    cellSize,
-  );
+  const grid = buildBoxGrid(boxes, cellSizeE5, DEFAULT_BUILDING_GRID_CELL_E5);
   return {
     grid,
     columns: {
