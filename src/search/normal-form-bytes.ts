@@ -50,6 +50,14 @@ function startsAdjectiveEnd(bytes: Uint8Array, at: number, end: number): boolean
   return true;
 }
 
+/** Whether the lead byte at `at` and the byte after it spell a normal-form letter that does not begin "ивська". */
+function isPlainLetterPair(bytes: Uint8Array, at: number, end: number): boolean {
+  const lead = bytes[at];
+  const second = at + 1 < end ? bytes[at + 1] : 0;
+  if (SECOND_BYTE_OK[((lead & 1) << 8) | second] === 0) return false;
+  return second !== I_SECOND_BYTE || lead !== 0xd0 || !startsAdjectiveEnd(bytes, at, end);
+}
+
 /** The UTF-8 bytes of a text of normal-form words with single spaces, or undefined for any other text. */
 export function normalFormTextBytes(text: string): Uint8Array | undefined {
   const words = text.split(" ").map(normalFormWordBytes);
@@ -98,11 +106,8 @@ export function normalFormWordStart(
     const kind = BYTE_KIND[byte];
     if (kind === WORD_BYTE) continue;
     if (kind === LEAD_BYTE) {
+      if (!isPlainLetterPair(bytes, i, end)) return undefined;
       i += 1;
-      const second = i < end ? bytes[i] : 0;
-      if (SECOND_BYTE_OK[((byte & 1) << 8) | second] === 0) return undefined;
-      if (second === I_SECOND_BYTE && byte === 0xd0 && startsAdjectiveEnd(bytes, i - 1, end))
-        return undefined;
       continue;
     }
     if (kind !== SPACE_BYTE || i === wordStart) return undefined;
@@ -136,11 +141,8 @@ export function normalFormSingleCharacters(
     const kind = BYTE_KIND[byte];
     if (kind === WORD_BYTE) continue;
     if (kind === LEAD_BYTE) {
+      plain = isPlainLetterPair(bytes, i, end);
       i += 1;
-      const second = i < end ? bytes[i] : 0;
-      plain =
-        SECOND_BYTE_OK[((byte & 1) << 8) | second] === 1 &&
-        !(second === I_SECOND_BYTE && byte === 0xd0 && startsAdjectiveEnd(bytes, i - 1, end));
       continue;
     }
     plain = kind === SPACE_BYTE && i > wordStart;
