@@ -1,4 +1,5 @@
 /** The optional building footprints and the building grid that lists them cell by cell. */
+import { optionalGroupColumns } from "./container.ts";
 import { packError } from "./errors.ts";
 import { gridCellIndex, gridCellRange, readGridGeometry } from "./grid-geometry.ts";
 import type {
@@ -100,14 +101,8 @@ export function createBuildings(
   strings: StringTable,
   gridRecord: unknown,
 ): BuildingGroups {
-  const present = BUILDING_SECTION_TYPES.filter(([tag]) => sections.has(tag)).length;
-  if (present === 0) return { buildings: null, buildingGrid: null };
-  if (present < BUILDING_SECTION_TYPES.length) throw packError("incomplete optional building data");
-  for (const [tag, type] of BUILDING_SECTION_TYPES) {
-    if ((sections.get(tag) as SectionEntry).type !== type)
-      throw packError(`${tag} has the wrong column type`);
-  }
-  const column = <T>(tag: string) => (sections.get(tag) as SectionEntry).data as T;
+  const column = optionalGroupColumns(sections, BUILDING_SECTION_TYPES, "incomplete optional building data");
+  if (!column) return { buildings: null, buildingGrid: null };
   const classCode = column<Uint8Array>("BCLS");
   const levels = column<Uint8Array>("BLVL");
   const houseNumberStringId = column<Uint32Array>("BHSE");

@@ -112,3 +112,22 @@ export function requireColumn(sections: Map<string, SectionEntry>, tag: string):
   if (!entry) throw packError(`missing section ${tag}`);
   return entry.data;
 }
+
+/**
+ * The column reader of an optional group whose sections come all together or not at all:
+ * null when none is present; refuses a partial group or a section of another element type.
+ */
+export function optionalGroupColumns(
+  sections: Map<string, SectionEntry>,
+  types: ReadonlyArray<readonly [tag: string, type: ElementTypeName]>,
+  incompleteReason: string,
+): (<T extends Column>(tag: string) => T) | null {
+  const present = types.filter(([tag]) => sections.has(tag)).length;
+  if (present === 0) return null;
+  if (present < types.length) throw packError(incompleteReason);
+  for (const [tag, type] of types) {
+    if ((sections.get(tag) as SectionEntry).type !== type)
+      throw packError(`${tag} has the wrong column type`);
+  }
+  return <T extends Column>(tag: string) => (sections.get(tag) as SectionEntry).data as T;
+}

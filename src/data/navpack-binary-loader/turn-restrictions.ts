@@ -1,4 +1,5 @@
 /** The optional turn restrictions: node triples that forbid a turn or make it the only one allowed. */
+import { optionalGroupColumns } from "./container.ts";
 import { packError } from "./errors.ts";
 import type { SectionEntry, TurnRestrictionsGroup } from "./types.ts";
 
@@ -34,15 +35,12 @@ export function createTurnRestrictions(
   sections: Map<string, SectionEntry>,
   nodeCount: number,
 ): TurnRestrictionsGroup {
-  const present = TURN_RESTRICTION_TYPES.filter(([tag]) => sections.has(tag)).length;
-  if (present === 0)
-    return group(new Uint32Array(0), new Uint32Array(0), new Uint32Array(0), new Uint8Array(0));
-  if (present < TURN_RESTRICTION_TYPES.length) throw packError("incomplete optional turn restriction data");
-  for (const [tag, type] of TURN_RESTRICTION_TYPES) {
-    if ((sections.get(tag) as SectionEntry).type !== type)
-      throw packError(`${tag} has the wrong column type`);
-  }
-  const column = <T>(tag: string) => (sections.get(tag) as SectionEntry).data as T;
+  const column = optionalGroupColumns(
+    sections,
+    TURN_RESTRICTION_TYPES,
+    "incomplete optional turn restriction data",
+  );
+  if (!column) return group(new Uint32Array(0), new Uint32Array(0), new Uint32Array(0), new Uint8Array(0));
   const via = column<Uint32Array>("TVIA");
   const from = column<Uint32Array>("TFRM");
   const to = column<Uint32Array>("TTO_");
