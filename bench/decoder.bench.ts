@@ -46,7 +46,7 @@ function benchDecode({ bytes, metadata }: FullScalePack): CompactNavPack {
     `decode: ${ms(decodeMs)} | plain slice() copy of the same ${mb(bytes.length)}: ${ms(copyMs)} | ` +
       `decode / copy ${(decodeMs / copyMs).toFixed(2)}×`,
   );
-  // The string table's flag bytes live outside the JS heap: count array buffers too.
+  // Typed arrays the decoder allocates live outside the JS heap: count array buffers too.
   const used = () => {
     const usage = process.memoryUsage();
     return usage.heapUsed + usage.arrayBuffers;
