@@ -25,6 +25,7 @@ import {
   nullableFiniteNumber,
   nullableSpeedKph,
   type PayloadRecord,
+  strictFiniteNumber,
 } from "./payload-fields.ts";
 import { carriesAdmissionToken, carriesNormalizationToken, NORMALIZED_LOCATION_TOKEN } from "./provenance.ts";
 
@@ -102,10 +103,6 @@ export interface NormalizeOptions {
 type Refusal = { ok: false; reason: ObservationRefusalReason };
 const refuse = (reason: ObservationRefusalReason): Refusal => ({ ok: false, reason });
 
-function optionNumber(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
-}
-
 function nonNegative(value: unknown): number | null {
   const number = nullableFiniteNumber(value);
   return number !== null && number >= 0 ? number : null;
@@ -126,13 +123,13 @@ interface Settled {
 
 function settleOptions(options: NormalizeOptions, isLastKnown: boolean): Settled {
   return {
-    nowWallMs: optionNumber(options.nowWallMs) ?? optionNumber(options.nowMs) ?? wallNowMs(),
-    nowMonotonicMs: optionNumber(options.nowMonotonicMs) ?? monotonicNowMs(),
+    nowWallMs: strictFiniteNumber(options.nowWallMs) ?? strictFiniteNumber(options.nowMs) ?? wallNowMs(),
+    nowMonotonicMs: strictFiniteNumber(options.nowMonotonicMs) ?? monotonicNowMs(),
     epochId: typeof options.clockEpochId === "string" ? options.clockEpochId : PAGE_CLOCK_EPOCH_ID,
     maximumAgeMs:
-      optionNumber(options.maximumAgeMs) ??
+      strictFiniteNumber(options.maximumAgeMs) ??
       (isLastKnown ? DEFAULT_LAST_KNOWN_MAXIMUM_AGE_MS : DEFAULT_MAXIMUM_AGE_MS),
-    maximumAccuracyM: optionNumber(options.maximumAccuracyM) ?? DEFAULT_MAXIMUM_ACCURACY_M,
+    maximumAccuracyM: strictFiniteNumber(options.maximumAccuracyM) ?? DEFAULT_MAXIMUM_ACCURACY_M,
   };
 }
 
@@ -293,7 +290,7 @@ function normalize(input: unknown, options: NormalizeOptions): ObservationResult
   if (!Number.isFinite(ageMs) || ageMs < 0) return refuse("timestamp");
   if (ageMs > settled.maximumAgeMs) return refuse("stale");
   if (options.bounds) {
-    const bufferMeters = optionNumber(options.bufferMeters) ?? DEFAULT_BUFFER_METERS;
+    const bufferMeters = strictFiniteNumber(options.bufferMeters) ?? DEFAULT_BUFFER_METERS;
     if (!isInsideBounds(lat, lon, options.bounds, bufferMeters)) return refuse("outside");
   }
 

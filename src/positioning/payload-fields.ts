@@ -38,6 +38,11 @@ export function nullableFiniteNumber(value: unknown): number | null {
   return Number.isFinite(number) ? number : null;
 }
 
+/** A value that is already a finite number, or null: unlike `nullableFiniteNumber`, texts are not read. */
+export function strictFiniteNumber(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
 /** Speed in km/h ≥ 0: `speedKph` when it reads as a number, else `speed` (m/s) × 3.6. */
 export function nullableSpeedKph(payload: unknown): number | null {
   if (!isRecord(payload)) return null;

@@ -16,7 +16,7 @@ import {
   normalizeLocationObservation,
 } from "./observation.ts";
 import { nativeElapsedDeltaMs } from "./observation-clock.ts";
-import { isRecord } from "./payload-fields.ts";
+import { isRecord, strictFiniteNumber } from "./payload-fields.ts";
 import { bootsDiffer, recoverySampleDeltaMs } from "./sample-interval.ts";
 import { accuracyTerm, isPreciseProvider, type PreviousFix } from "./trust-filter.ts";
 
@@ -44,10 +44,6 @@ export interface RecoveryOptions extends ConsensusOptions {
 export interface GpsRecoveryEvaluation {
   allowed: boolean;
   reason: "consensus" | "clock-epoch" | "plausible" | "impossible";
-}
-
-function finiteOr(value: unknown, fallback: number): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
 }
 
 function distance(a: LocationObservation | PreviousFix, b: LocationObservation): number {
@@ -78,8 +74,8 @@ export function updateGpsRecoverySeries(
   payload: unknown,
   options: RecoverySeriesOptions = {},
 ): GpsRecoverySeries {
-  const maximumAccuracyM = finiteOr(options.maximumAccuracyM, GPS_MAX_TRUSTED_ACCURACY_M);
-  const maximumSpeedMps = finiteOr(options.maximumSpeedMps, GPS_RECOVERY_MAX_SPEED_MPS);
+  const maximumAccuracyM = strictFiniteNumber(options.maximumAccuracyM) ?? GPS_MAX_TRUSTED_ACCURACY_M;
+  const maximumSpeedMps = strictFiniteNumber(options.maximumSpeedMps) ?? GPS_RECOVERY_MAX_SPEED_MPS;
   const normalized = normalizeLocationObservation(payload, {
     ...options,
     maximumAgeMs: GPS_FRESHNESS_MS,
@@ -122,8 +118,8 @@ export function updateGpsRecoverySeries(
 /** Enough distinct samples spanning enough time agree on the new place. */
 export function hasGpsRecoveryConsensus(series: unknown, options: ConsensusOptions = {}): boolean {
   if (!Array.isArray(series) || series.length === 0) return false;
-  const minimumSamples = finiteOr(options.minimumSamples, 3);
-  const minimumSpanMs = finiteOr(options.minimumSpanMs, 1500);
+  const minimumSamples = strictFiniteNumber(options.minimumSamples) ?? 3;
+  const minimumSpanMs = strictFiniteNumber(options.minimumSpanMs) ?? 1500;
   const ids = new Set<string>();
   for (const entry of series) {
     if (isRecord(entry) && typeof entry.observationId === "string" && entry.observationId !== "") {
@@ -151,7 +147,7 @@ export function evaluateGpsRecovery(
   const candidate = samples[samples.length - 1];
   const elapsedMs = recoverySampleDeltaMs(anchor, candidate);
   if (elapsedMs === null) return { allowed: false, reason: "clock-epoch" };
-  const maximumSpeedMps = finiteOr(options.maximumSpeedMps, GPS_RECOVERY_MAX_SPEED_MPS);
+  const maximumSpeedMps = strictFiniteNumber(options.maximumSpeedMps) ?? GPS_RECOVERY_MAX_SPEED_MPS;
   const reach =
     accuracyTerm(anchor.accuracyM) + candidate.accuracyM + 50 + (maximumSpeedMps * elapsedMs) / 1000;
   const moved = distance(anchor, candidate);

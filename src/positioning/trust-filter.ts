@@ -12,7 +12,7 @@ import {
   type ObservationRefusalReason,
 } from "./observation.ts";
 import { nativeElapsedDeltaMs } from "./observation-clock.ts";
-import { isRecord } from "./payload-fields.ts";
+import { isRecord, strictFiniteNumber } from "./payload-fields.ts";
 import { bootsDiffer, epochDeltas, type TimedRecord } from "./sample-interval.ts";
 
 /** Providers whose fixes can be trusted. */
@@ -58,13 +58,9 @@ export function isPreciseProvider(provider: string): boolean {
   return PRECISE_PROVIDERS.includes(provider);
 }
 
-function finite(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
-}
-
 /** A previous accuracy that cannot be read widens nothing: it counts as 0 m. */
 export function accuracyTerm(value: unknown): number {
-  const accuracy = finite(value);
+  const accuracy = strictFiniteNumber(value);
   return accuracy !== null && accuracy > 0 ? accuracy : 0;
 }
 
@@ -108,7 +104,11 @@ function continuityElapsed(previous: PreviousFix, fix: GpsFix, distanceMeters: n
 }
 
 function hasPosition(previous: unknown): previous is PreviousFix {
-  return isRecord(previous) && finite(previous.lat) !== null && finite(previous.lon) !== null;
+  return (
+    isRecord(previous) &&
+    strictFiniteNumber(previous.lat) !== null &&
+    strictFiniteNumber(previous.lon) !== null
+  );
 }
 
 /** Judges one payload against the last accepted fix (or none); never raises. */
@@ -117,10 +117,10 @@ export function evaluateGpsFix(
   payload: unknown,
   options: FixFilterOptions = {},
 ): GpsFixEvaluation {
-  const maximumAccuracyM = finite(options.maximumAccuracyM) ?? DEFAULT_FILTER_ACCURACY_M;
+  const maximumAccuracyM = strictFiniteNumber(options.maximumAccuracyM) ?? DEFAULT_FILTER_ACCURACY_M;
   const normalized = normalizeLocationObservation(payload, {
     ...options,
-    maximumAgeMs: finite(options.maximumAgeMs) ?? GPS_FRESHNESS_MS,
+    maximumAgeMs: strictFiniteNumber(options.maximumAgeMs) ?? GPS_FRESHNESS_MS,
     maximumAccuracyM: Math.max(NORMALIZATION_ACCURACY_FLOOR_M, maximumAccuracyM),
   });
   if (!normalized.ok) return { accepted: false, reason: normalized.reason };
