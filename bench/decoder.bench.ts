@@ -14,7 +14,8 @@ import { encodePack } from "../tools/pack-writer/index.ts";
 import { createTinyPackRecords } from "../tools/pack-writer/fixtures.ts";
 import { type BenchRegionId, type FullScalePack, loadFullScalePack } from "./full-scale-packs.ts";
 import { seededRandom } from "../tools/seeded-random.ts";
-import { median } from "./support/stats.ts";
+import { memoryFigureNote, settledMemoryBytes } from "./support/memory.ts";
+import { median, quantile } from "./support/stats.ts";
 
 const NEAREST_QUERIES = 100_000;
 const NEAREST_GOAL_PER_S = 1e6;
@@ -26,7 +27,6 @@ const METERS_PER_E5 = 1.1132;
 
 const ms = (value: number) => `${value < 0.1 ? value.toFixed(4) : value.toFixed(2)} ms`;
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
-const gc = () => (globalThis as { gc?: () => void }).gc?.();
 
 function timeRuns(runs: number, action: () => void): number {
   const times: number[] = [];
@@ -46,19 +46,12 @@ function benchDecode({ bytes, metadata }: FullScalePack): CompactNavPack {
     `decode: ${ms(decodeMs)} | plain slice() copy of the same ${mb(bytes.length)}: ${ms(copyMs)} | ` +
       `decode / copy ${(decodeMs / copyMs).toFixed(2)}×`,
   );
-  // Typed arrays the decoder allocates live outside the JS heap: count array buffers too.
-  const used = () => {
-    const usage = process.memoryUsage();
-    return usage.heapUsed + usage.arrayBuffers;
-  };
-  gc();
-  const before = used();
+  const before = settledMemoryBytes();
   const pack = decode(bytes, metadata);
-  gc();
-  const added = used() - before;
+  const added = settledMemoryBytes() - before;
   console.log(
     `heap added beyond the buffer: ${(added / 1024).toFixed(0)} KiB = ${((100 * added) / bytes.length).toFixed(2)}% of the file` +
-      ((globalThis as { gc?: unknown }).gc ? "" : " (unsettled: run with --expose-gc)"),
+      memoryFigureNote(),
   );
   return pack;
 }
@@ -227,9 +220,9 @@ function benchBuildingView(pack: CompactNavPack): void {
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  const p95 = times[Math.floor(times.length * 0.95)];
+  const p95 = quantile(times, 0.95);
   console.log(
-    `building grid, ${PHONE_VIEW_M.width} × ${PHONE_VIEW_M.height} m view at the centre: median ${ms(median(times))}, ` +
+    `building grid, ${PHONE_VIEW_M.width} × ${PHONE_VIEW_M.height} m view at the centre: median ${ms(quantile(times, 0.5))}, ` +
       `p95 ${ms(p95)}, ${Math.round(total / times.length)} buildings per view ` +
       `(goal < ${BUILDING_VIEW_GOAL_MS} ms: ${p95 < BUILDING_VIEW_GOAL_MS ? "met" : "MISSED"})`,
   );

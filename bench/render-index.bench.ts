@@ -21,6 +21,7 @@ import {
 import { encodePack } from "../tools/pack-writer/index.ts";
 import { generateSamplePackRecords } from "../tools/sample-pack/generate.ts";
 import { seededRandom } from "../tools/seeded-random.ts";
+import { memoryFigureNote, settledMemoryBytes } from "./support/memory.ts";
 import { quantile } from "./support/stats.ts";
 
 const PHONE = { width: 390, height: 844 };
@@ -64,12 +65,6 @@ function roadIndexBytes(index: RoadRenderIndex): number {
   for (const cell of index.cells) if (cell) buffers.add(cell.buffer);
   for (const buffer of buffers) bytes += buffer.byteLength;
   return bytes + index.cells.length * 8;
-}
-
-function heapBytes(): number {
-  (globalThis as { gc?: () => void }).gc?.();
-  const usage = process.memoryUsage();
-  return usage.heapUsed + usage.arrayBuffers;
 }
 
 /** Phone views centred on random routing nodes (where the roads are). */
@@ -154,7 +149,7 @@ export async function runRenderIndexBenchmark(
 
   const plane = createWorldPlane(pack.bounds, pack);
   const indexes = createRenderIndexes(pack, plane.frame);
-  const heapBefore = heapBytes();
+  const heapBefore = settledMemoryBytes();
   const roads = timed(() => indexes.ensureRoadRenderIndex());
   const poiRows = timed(() => indexes.ensureMapPoiRows());
   const houseRows = timed(() => indexes.ensureMapHouseRows());
@@ -169,7 +164,7 @@ export async function runRenderIndexBenchmark(
     indexes.visibleMapPoiRows(PHONE.width, PHONE.height, whole);
     indexes.visibleMapHouseEntries(PHONE.width, PHONE.height, whole);
   });
-  const heapAfter = heapBytes();
+  const heapAfter = settledMemoryBytes();
   const index = roads.value;
   console.log(
     `build: road grid ${index.columns} × ${index.rows} in ${ms(roads.ms)} (${index.overflowRoads.length} overflow roads), ` +
@@ -178,9 +173,7 @@ export async function runRenderIndexBenchmark(
   );
   console.log(
     `memory: road index columns ${mb(roadIndexBytes(index))}, heap and buffers grew by ${mb(heapAfter - heapBefore)}` +
-      ((globalThis as { gc?: unknown }).gc
-        ? ""
-        : " (run with NODE_OPTIONS=--expose-gc for a settled figure)"),
+      memoryFigureNote(),
   );
 
   const random = seededRandom(options.seed);

@@ -20,6 +20,7 @@ import type { CompactNavPack } from "../src/data/navpack-binary-loader/types.ts"
 import { type SearchStats, shortestPathWithRestrictions } from "../src/routing/astar.ts";
 import { ensureRuntime, heuristicFor, shortestPath } from "../src/routing/runtime.ts";
 import { seededRandom } from "../tools/seeded-random.ts";
+import { memoryFigureNote, settledMemoryBytes } from "./support/memory.ts";
 import { quantile } from "./support/stats.ts";
 
 interface BenchOptions {
@@ -54,18 +55,6 @@ function summarize(times: readonly number[]) {
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const mib = (bytes: number) => `${bytes < 0 ? "−" : "+"}${(Math.abs(bytes) / 1048576).toFixed(2)} MiB`;
-
-function usedBytes(): number {
-  const usage = process.memoryUsage();
-  return usage.heapUsed + usage.arrayBuffers;
-}
-
-/** Full collections when node runs with --expose-gc, so heap deltas mean retained memory. */
-function collectGarbage(): void {
-  const gc = (globalThis as { gc?: () => void }).gc;
-  gc?.();
-  gc?.();
-}
 
 /** Start nodes that are not restricted junctions (those need an approach), with any destination. */
 function randomPairs(pack: CompactNavPack, count: number, random: () => number): Array<[number, number]> {
@@ -154,17 +143,13 @@ async function benchRegion(regionId: SampleRegionId, options: BenchOptions): Pro
       `${pack.turnRestrictionVia.length} turn restrictions (built in ${ms(performance.now() - generated)})`,
   );
 
-  collectGarbage();
-  const before = usedBytes();
+  const before = settledMemoryBytes();
   const runtimeStarted = performance.now();
   const runtime = ensureRuntime(pack, { edges: null });
   const runtimeMs = performance.now() - runtimeStarted;
-  collectGarbage();
-  const heapNote = (globalThis as { gc?: unknown }).gc
-    ? ""
-    : " (run node with --expose-gc for exact figures)";
+  const added = settledMemoryBytes() - before;
   console.log(
-    `ensureRuntime: ${ms(runtimeMs)}, heap ${mib(usedBytes() - before)}${heapNote}, ` +
+    `ensureRuntime: ${ms(runtimeMs)}, heap ${mib(added)}${memoryFigureNote()}, ` +
       `own typed storage ${runtime.restrictions.viaFlags.byteLength} B, ` +
       `${runtime.restrictions.groups.length} restriction groups, edge columns shared: ${runtime.to === pack.edgeTo}`,
   );
