@@ -20,8 +20,3 @@ export function createSearchGraph(nodeCount: number, edges: readonly TestEdge[])
   }
   return { nodeCount, offsets, to, seconds };
 }
-
-/** The node ids along a path's edges, to check that a path really follows its edges. */
-export function edgeTargets(graph: SearchGraph, edges: readonly number[]): number[] {
-  return edges.map((edge) => graph.to[edge]);
-}
