@@ -96,8 +96,16 @@ describe("encodePack", () => {
       extraSections: [{ tag: "XLBL", type: "u8", values: [1] }],
       metadata: (m) => ({ ...m, note: "rewritten" }),
     });
-    expect(new DataView(bytes.buffer).getUint32(8, true)).toBe(9);
+    const view = new DataView(bytes.buffer);
+    expect(view.getUint32(8, true)).toBe(9);
     expect(metadata.note).toBe("rewritten");
+    // The directory holds the replacement XLBL once, last, as the u8 section it was given.
+    const entries = Array.from({ length: view.getUint32(16, true) }, (_, index) => {
+      const at = view.getUint32(20, true) + index * 24;
+      return { tag: String.fromCharCode(...bytes.subarray(at, at + 4)), typeCode: bytes[at + 4] };
+    });
+    expect(entries.filter((entry) => entry.tag === "XLBL")).toEqual([{ tag: "XLBL", typeCode: 1 }]);
+    expect(entries.at(-1)?.tag).toBe("XLBL");
   });
 });
 
