@@ -8,6 +8,7 @@ import { describe, expect, it } from "vitest";
 import { decode } from "../data/navpack-binary-loader/index.ts";
 import { buildRoute } from "../routing/route.ts";
 import { REGION_BOUNDS } from "../shell/constants.ts";
+import { haversineMeters } from "../shell/format.ts";
 import { encodePack } from "../../tools/pack-writer/index.ts";
 import { generateSamplePackRecords } from "../../tools/sample-pack/generate.ts";
 import { GPS_MAX_TRUSTED_ACCURACY_M } from "./constants.ts";
@@ -19,7 +20,6 @@ import {
 import {
   type Disturbance,
   type DriveFix,
-  distanceMeters,
   type LatLon,
   polylineLength,
   simulateDrive,
@@ -134,7 +134,7 @@ describe("a replayed drive", () => {
     expect(polylineLength(line)).toBeGreaterThan(DRIVE_SECONDS * 13.9 * 1.3);
     const before = fixes.find((fix) => fix.second === LONG_TUNNEL.from - 1);
     const after = fixes.find((fix) => fix.second === RESUMED[0]);
-    expect(before && after && distanceMeters(before.truth, after.truth)).toBeGreaterThan(1200);
+    expect(before && after && haversineMeters(before.truth, after.truth)).toBeGreaterThan(1200);
     const inTunnel = (second: number) =>
       (second >= SHORT_TUNNEL.from && second <= SHORT_TUNNEL.to) ||
       (second >= LONG_TUNNEL.from && second <= LONG_TUNNEL.to);
@@ -182,7 +182,7 @@ describe("a replayed drive", () => {
     expect(expectedSeconds).toContain(SHORT_TUNNEL.to + 1);
     for (const outcome of accepted) {
       const truth = fixes.find((fix) => fix.second === outcome.second)?.truth;
-      expect(truth && distanceMeters(truth, outcome.fix as LatLon)).toBeLessThan(30);
+      expect(truth && haversineMeters(truth, outcome.fix as LatLon)).toBeLessThan(30);
     }
   });
 

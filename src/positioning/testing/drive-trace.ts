@@ -5,26 +5,19 @@
  */
 import { attachNativeAdmissionClock } from "../observation.ts";
 import { seededRandom } from "../../../tools/seeded-random.ts";
+import { EARTH_RADIUS_M } from "../../shell/constants.ts";
+import { haversineMeters } from "../../shell/format.ts";
 
 export interface LatLon {
   lat: number;
   lon: number;
 }
 
-const EARTH_RADIUS_M = 6371000;
 const RADIANS = Math.PI / 180;
 
 function gaussian(random: () => number): number {
   const u = Math.max(1e-12, random());
   return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * random());
-}
-
-export function distanceMeters(a: LatLon, b: LatLon): number {
-  const dLat = (b.lat - a.lat) * RADIANS;
-  const dLon = (b.lon - a.lon) * RADIANS;
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * RADIANS) * Math.cos(b.lat * RADIANS) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 /** A point moved by metres east and north (flat approximation, fine over a few km). */
@@ -39,7 +32,7 @@ export function offsetMeters(point: LatLon, eastM: number, northM: number): LatL
 export function pointAlong(line: readonly LatLon[], meters: number): LatLon {
   let remaining = Math.max(0, meters);
   for (let i = 1; i < line.length; i++) {
-    const length = distanceMeters(line[i - 1], line[i]);
+    const length = haversineMeters(line[i - 1], line[i]);
     if (remaining <= length) {
       const t = length === 0 ? 0 : remaining / length;
       return {
@@ -54,7 +47,7 @@ export function pointAlong(line: readonly LatLon[], meters: number): LatLon {
 
 export function polylineLength(line: readonly LatLon[]): number {
   let total = 0;
-  for (let i = 1; i < line.length; i++) total += distanceMeters(line[i - 1], line[i]);
+  for (let i = 1; i < line.length; i++) total += haversineMeters(line[i - 1], line[i]);
   return total;
 }
 
