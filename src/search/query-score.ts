@@ -87,6 +87,17 @@ function categoryShift(query: PreparedQuery, category: string): number {
   return 0;
 }
 
+/**
+ * The score a place of the category has whatever its texts hold (the lower bound of an
+ * any-house address), or undefined when its name and text decide it.
+ */
+function scoreByCategory(query: PreparedQuery, category: string, anyHouse: boolean): number | undefined {
+  if (query.houseKey && category === "address") return anyHouse ? 18 : 0;
+  if (query.houseKey && category === "street") return 45;
+  if (query.words.length === 0) return LANDMARK_CATEGORIES.has(category) ? 20 : 60;
+  return undefined;
+}
+
 /** The score of a matched place; `matchesName` (the words match its name alone) counts only for any house. */
 export function entryScore(
   query: PreparedQuery,
@@ -97,15 +108,18 @@ export function entryScore(
   matchesName: boolean,
 ): number {
   let score: number;
-  if (query.houseKey && category === "address") {
-    if (!anyHouse) score = 0;
-    else if (matchesName) score = 18;
+  if (query.houseKey && category === "address" && anyHouse) {
+    if (matchesName) score = 18;
     else score = exactTokenForEveryWord(query, searchCorpusTokens(corpus, placeId)) ? 26 : 34;
-  } else if (query.houseKey && category === "street") score = 45;
-  else if (query.words.length === 0) score = LANDMARK_CATEGORIES.has(category) ? 20 : 60;
-  else {
-    const name = searchCorpusName(corpus, placeId);
-    score = textScore(query, name, searchCorpusText(corpus, placeId), searchCorpusTokens(corpus, placeId));
+  } else {
+    score =
+      scoreByCategory(query, category, anyHouse) ??
+      textScore(
+        query,
+        searchCorpusName(corpus, placeId),
+        searchCorpusText(corpus, placeId),
+        searchCorpusTokens(corpus, placeId),
+      );
   }
   return score + categoryShift(query, category);
 }
@@ -131,24 +145,21 @@ export function scoreIfMatched(
   name: string,
   phraseStart: PhraseStart,
 ): number {
-  let score = 12;
-  const { phrases } = query;
-  if (query.houseKey && category === "address") score = anyHouse ? 18 : 0;
-  else if (query.houseKey && category === "street") score = 45;
-  else if (query.words.length === 0) score = LANDMARK_CATEGORIES.has(category) ? 20 : 60;
-  else if (phrases.some((phrase) => phrase === name)) score = 0;
-  else if (phrases.some((phrase) => name.startsWith(phrase))) score = 4;
-  else if (phraseStart === "equal") score = 5;
-  else if (phraseStart === "prefix") score = 7;
-  else if ((query.variants[0] ?? []).some((variant) => name.startsWith(variant))) score = 8;
+  const score = scoreByCategory(query, category, anyHouse) ?? nameAndPhraseScore(query, name, phraseStart);
   return score + categoryShift(query, category);
+}
+
+function nameAndPhraseScore(query: PreparedQuery, name: string, phraseStart: PhraseStart): number {
+  const { phrases } = query;
+  if (phrases.some((phrase) => phrase === name)) return 0;
+  if (phrases.some((phrase) => name.startsWith(phrase))) return 4;
+  if (phraseStart === "equal") return 5;
+  if (phraseStart === "prefix") return 7;
+  if ((query.variants[0] ?? []).some((variant) => name.startsWith(variant))) return 8;
+  return 12;
 }
 
 /** The best `entryScore` any place of the category can reach in this pass, known before its texts are read. */
 export function lowestEntryScore(query: PreparedQuery, category: string, anyHouse: boolean): number {
-  let lowest = 0;
-  if (query.houseKey && category === "address") lowest = anyHouse ? 18 : 0;
-  else if (query.houseKey && category === "street") lowest = 45;
-  else if (query.words.length === 0) lowest = LANDMARK_CATEGORIES.has(category) ? 20 : 60;
-  return lowest + categoryShift(query, category);
+  return (scoreByCategory(query, category, anyHouse) ?? 0) + categoryShift(query, category);
 }
