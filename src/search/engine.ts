@@ -11,7 +11,6 @@ import {
   streetSupportFrom,
 } from "./candidates.ts";
 import {
-  type ByteQuery,
   byteQueryFor,
   bytesMatchWords,
   type PlainText,
@@ -159,14 +158,14 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
     // exact pass, no road type) it is the score itself.
     if (hasWords && !evidence && pool.length >= poolLimit) {
       const phraseStart = readBytes
-        ? phraseStartOfBytes(byteQuery as ByteQuery, plain)
+        ? phraseStartOfBytes(byteQuery, plain)
         : phraseStartOfText(query, searchCorpusText(corpus, placeId));
       probe.score = scoreIfMatched(query, category, anyHouse, searchCorpusName(corpus, placeId), phraseStart);
       probe.placeId = placeId;
       if (compareEntries(corpus, pool[pool.length - 1], probe) <= 0) continue;
     }
     if (readBytes) {
-      if (!bytesMatchWords(byteQuery as ByteQuery, scanPatterns(byteQuery as ByteQuery, plain))) continue;
+      if (!bytesMatchWords(byteQuery, scanPatterns(byteQuery, plain))) continue;
     } else {
       tokens = searchCorpusTokens(corpus, placeId);
       if (hasWords && !searchWordsMatchIndexedTokens(words, tokens, fuzzy, variants)) continue;
@@ -185,7 +184,7 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
           category,
           anyHouse,
           searchCorpusName(corpus, placeId),
-          phraseStartOfBytes(byteQuery as ByteQuery, plain),
+          phraseStartOfBytes(byteQuery, plain),
         )
       : entryScore(query, corpus, placeId, category, anyHouse, matchesName === true);
     // The bytes are read only when no road type is asked for, which ranks every place 0.
