@@ -2,11 +2,11 @@
  * Cell numbering shared by the node grid and the building grid: square cells of
  * `cellSizeE5`, rows from `minCellLat` (south to north), columns from `minCellLon`.
  */
-import { toNumber } from "./errors.ts";
+import { isRecord, toNumber } from "./errors.ts";
 import type { GridGeometry } from "./types.ts";
 
 export function readGridGeometry(record: unknown): GridGeometry {
-  const source = (typeof record === "object" && record !== null ? record : {}) as Record<string, unknown>;
+  const source = isRecord(record) ? record : {};
   return {
     cellSizeE5: toNumber(source.cellSizeE5),
     minCellLat: toNumber(source.minCellLat),
