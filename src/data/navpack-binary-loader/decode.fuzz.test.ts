@@ -25,9 +25,13 @@ function expectOnlyPackErrors(action: () => void, allowMalformedText: boolean): 
   }
 }
 
-/** Reads every row, list and view the decoded pack offers. */
-function readEverything(pack: CompactNavPack): void {
-  const attempt = (read: () => unknown) => expectOnlyPackErrors(() => void read(), true);
+/**
+ * Reads every row, list and view the decoded pack offers. A damaged pack may refuse a
+ * read with the pack error or a malformed text; an undamaged one (`tolerant` false) may not.
+ */
+function readEverything(pack: CompactNavPack, tolerant = true): void {
+  const attempt = (read: () => unknown) =>
+    tolerant ? expectOnlyPackErrors(() => void read(), true) : void read();
   for (let i = 0; i < Math.min(pack.nodes.length, 64); i += 1) attempt(() => pack.nodes.get(i));
   for (let i = 0; i < Math.min(pack.names.length, 64); i += 1) attempt(() => pack.names.get(i));
   for (let i = 0; i < Math.min(pack.roads.length, 64); i += 1) attempt(() => pack.roads.get(i));
@@ -154,7 +158,7 @@ describe("decoding damaged packs", () => {
   it("decodes the undamaged packs", () => {
     for (const { bytes, metadata } of [FULL, BARE]) {
       const pack = decode(bytes, metadata);
-      expect(() => readEverything(pack)).not.toThrow();
+      expect(() => readEverything(pack, false)).not.toThrow();
     }
   });
 
