@@ -57,6 +57,15 @@ function readEverything(pack: CompactNavPack, tolerant = true): void {
     attempt(() => compatibility.edges?.[i]);
 }
 
+/** Decodes, where only the pack error may refuse, and reads everything an accepted pack offers. */
+function decodeAndReadEverything(bytes: Uint8Array, metadata: unknown): void {
+  let pack: CompactNavPack | undefined;
+  expectOnlyPackErrors(() => {
+    pack = decode(bytes, metadata);
+  }, false);
+  if (pack) readEverything(pack);
+}
+
 const mutation = fc.record({
   base: fc.constantFrom(FULL, BARE),
   // Writes weighted towards the header and the directory, where one byte changes most.
@@ -103,11 +112,7 @@ describe("decoding damaged packs", () => {
         const bytes = mutate(change);
         const metadata = structuredClone(change.base.metadata);
         for (const apply of metadataChanges) apply(metadata);
-        let pack: CompactNavPack | undefined;
-        expectOnlyPackErrors(() => {
-          pack = decode(bytes, metadata);
-        }, false);
-        if (pack) readEverything(pack);
+        decodeAndReadEverything(bytes, metadata);
       }),
       { numRuns: 1500 },
     );
@@ -145,11 +150,7 @@ describe("decoding damaged packs", () => {
           ...options,
           metadata: (m) => ({ ...m, counts: undefined }),
         });
-        let pack: CompactNavPack | undefined;
-        expectOnlyPackErrors(() => {
-          pack = decode(bytes, metadata);
-        }, false);
-        if (pack) readEverything(pack);
+        decodeAndReadEverything(bytes, metadata);
       }),
       { numRuns: 1500 },
     );
