@@ -177,8 +177,10 @@ describe("buildSearchCorpus and warmSearchCorpus", () => {
   });
 
   it("publishes the prebuilt index at start-up, and nothing yet for a pack without one", () => {
-    expect(adoptPackSearchIndex(createSearchFixture({ prebuilt: true }).compact)?.prebuilt).toBeDefined();
-    expect(searchCorpus).toBeDefined();
+    const withIndex = createSearchFixture({ prebuilt: true }).compact;
+    const adopted = adoptPackSearchIndex(withIndex);
+    expect(adopted?.prebuilt).toBe(withIndex.searchIndex);
+    expect(searchCorpus).toBe(adopted);
     resetSearchStateForTest();
     expect(adoptPackSearchIndex(createSearchFixture().compact)).toBeUndefined();
     expect(searchCorpus).toBeUndefined();
@@ -229,9 +231,11 @@ describe("buildSearchCorpus and warmSearchCorpus", () => {
   });
 
   it("adopts a prebuilt index at once through the chunked path", async () => {
-    bindSearchPack(createSearchFixture({ prebuilt: true }).compact);
+    const { compact } = createSearchFixture({ prebuilt: true });
+    bindSearchPack(compact);
     const corpus = await warmSearchCorpus();
-    expect(corpus?.prebuilt).toBeDefined();
+    expect(corpus?.prebuilt).toBe(compact.searchIndex);
+    expect(searchCorpus).toBe(corpus);
   });
 
   it("lets a synchronous build publish its own corpus while a chunked one is pending", async () => {
