@@ -83,6 +83,9 @@ export const DEFAULT_IDS_LIMIT = 240;
 const DEFAULT_PRIORITY_LIMIT = 160;
 const DEFAULT_PRIORITY_CATEGORIES = new Set(["railway_station", "bus_station", "airport"]);
 const EMPTY_POSTINGS = new Uint32Array(0);
+/** Values of `plainTexts` once a place's search text bytes have been checked. */
+const PLAIN_YES = 1;
+const PLAIN_NO = 2;
 
 /** A packed array of empty slots: `new Array(n)` of this size falls back to slow dictionary storage. */
 function emptySlots<T>(size: number): Array<T | undefined> {
@@ -300,9 +303,6 @@ export function isSearchTextKnownPlain(corpus: SearchCorpus, placeId: number): b
 export function noteSearchTextPlain(corpus: SearchCorpus, placeId: number, plain: boolean): void {
   corpus.plainTexts[placeId] = plain ? PLAIN_YES : PLAIN_NO;
 }
-
-const PLAIN_YES = 1;
-const PLAIN_NO = 2;
 
 export function searchCorpusTokens(corpus: SearchCorpus, placeId: number): readonly string[] {
   let tokens = corpus.tokens[placeId];
