@@ -12,7 +12,7 @@ import {
 } from "./corpus.ts";
 import { boundedEditDistance } from "./match.ts";
 import { prefixWordIds, singleCharacterWordIds } from "./word-lists.ts";
-import { OFFICE_CATEGORY } from "./places.ts";
+import { LANDMARK_CATEGORIES } from "./places.ts";
 
 const EMPTY = new Uint32Array(0);
 
@@ -84,7 +84,6 @@ export function fuzzyWordOptions(
 
 const METERS_PER_E5 = 1.1132;
 const SUPPORT_RADIUS_M = 3500;
-const LANDMARK_CATEGORIES = new Set(["railway_station", "bus_station", "airport", OFFICE_CATEGORY]);
 
 /** The matched places a street's support is drawn from, read once per search: ids, positions and weights. */
 export interface StreetEvidence {

@@ -10,6 +10,13 @@ import { type Place, UNNAMED_PLACE_NAME } from "./place.ts";
 import type { SearchPack } from "./search-pack.ts";
 
 export const OFFICE_CATEGORY = "zemrik_office";
+/** The office, stations and the airport: places a search ranks as landmarks. */
+export const LANDMARK_CATEGORIES: ReadonlySet<string> = new Set([
+  OFFICE_CATEGORY,
+  "railway_station",
+  "bus_station",
+  "airport",
+]);
 /** A place this close to the office and named after it counts as the office. */
 const OFFICE_SAME_POINT_METERS = 2;
 

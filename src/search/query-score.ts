@@ -6,11 +6,9 @@
 import { resolveSearchIntent } from "./intent.ts";
 import { searchWordVariants } from "./match.ts";
 import { searchWords } from "./normalize.ts";
-import { OFFICE_CATEGORY } from "./places.ts";
+import { LANDMARK_CATEGORIES } from "./places.ts";
 import { type SearchCorpus, searchCorpusName, searchCorpusText, searchCorpusTokens } from "./corpus.ts";
 import type { RoadType } from "./road-types.ts";
-
-const LANDMARK_CATEGORIES = new Set([OFFICE_CATEGORY, "railway_station", "bus_station", "airport"]);
 
 /** Everything a query fixes before the collection passes run. */
 export interface PreparedQuery {
