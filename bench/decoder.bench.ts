@@ -12,8 +12,9 @@ import { decode } from "../src/data/navpack-binary-loader/index.ts";
 import type { CompactNavPack, KeyedPostingTable } from "../src/data/navpack-binary-loader/types.ts";
 import { encodePack } from "../tools/pack-writer/index.ts";
 import { createTinyPackRecords } from "../tools/pack-writer/fixtures.ts";
-import { type BenchRegionId, type FullScalePack, loadFullScalePack } from "./full-scale-packs.ts";
+import { type FullScalePack, loadFullScalePack } from "./full-scale-packs.ts";
 import { seededRandom } from "../tools/seeded-random.ts";
+import { benchRegions } from "./support/options.ts";
 import { memoryFigureNote, settledMemoryBytes } from "./support/memory.ts";
 import { median, quantile } from "./support/stats.ts";
 
@@ -238,10 +239,8 @@ function cityCentre(pack: CompactNavPack): [latE5: number, lonE5: number] {
 }
 
 export async function runDecoderBenchmark(argv: readonly string[] = process.argv.slice(2)): Promise<void> {
-  const at = argv.indexOf("--region");
-  const regions: BenchRegionId[] = at >= 0 ? [argv[at + 1] as BenchRegionId] : ["odesa_city", "odesa_oblast"];
   const cityBounds = (await loadFullScalePack("odesa_city")).metadata.pack.bounds;
-  for (const regionId of regions) {
+  for (const regionId of benchRegions(argv)) {
     const start = performance.now();
     const full = await loadFullScalePack(regionId);
     console.log(

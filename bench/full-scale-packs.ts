@@ -8,8 +8,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { PackMetadata } from "../src/data/navpack-binary-loader/types.ts";
 import { encodePack } from "../tools/pack-writer/index.ts";
-
-export type BenchRegionId = "odesa_city" | "odesa_oblast";
+import type { SampleRegionId } from "../tools/sample-pack/sample-pack.ts";
 
 export interface FullScalePack {
   bytes: Uint8Array<ArrayBuffer>;
@@ -32,7 +31,7 @@ function sourceHash(): string {
   return hash.digest("hex").slice(0, 16);
 }
 
-export async function loadFullScalePack(regionId: BenchRegionId): Promise<FullScalePack> {
+export async function loadFullScalePack(regionId: SampleRegionId): Promise<FullScalePack> {
   const key = `${regionId}-full-${sourceHash()}`;
   const binaryPath = join(cacheDir, `${key}.pack.bin`);
   const metadataPath = join(cacheDir, `${key}.pack.meta.json`);

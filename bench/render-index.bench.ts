@@ -21,6 +21,7 @@ import {
 import { encodePack } from "../tools/pack-writer/index.ts";
 import { generateSamplePackRecords } from "../tools/sample-pack/generate.ts";
 import { seededRandom } from "../tools/seeded-random.ts";
+import { benchOption } from "./support/options.ts";
 import { memoryFigureNote, settledMemoryBytes } from "./support/memory.ts";
 import { quantile } from "./support/stats.ts";
 
@@ -37,10 +38,7 @@ interface BenchOptions {
 }
 
 function readOptions(argv: readonly string[]): BenchOptions {
-  const value = (name: string) => {
-    const index = argv.indexOf(`--${name}`);
-    return index >= 0 ? argv[index + 1] : undefined;
-  };
+  const value = (name: string) => benchOption(argv, name);
   return {
     region: value("region") === "odesa_city" ? "odesa_city" : "odesa_oblast",
     views: Number(value("views") ?? 2000),

@@ -20,6 +20,7 @@ import type { CompactNavPack } from "../src/data/navpack-binary-loader/types.ts"
 import { type SearchStats, shortestPathWithRestrictions } from "../src/routing/astar.ts";
 import { ensureRuntime, heuristicFor, shortestPath } from "../src/routing/runtime.ts";
 import { seededRandom } from "../tools/seeded-random.ts";
+import { benchOption, benchRegions } from "./support/options.ts";
 import { memoryFigureNote, settledMemoryBytes } from "./support/memory.ts";
 import { quantile } from "./support/stats.ts";
 
@@ -31,15 +32,11 @@ interface BenchOptions {
 }
 
 function readOptions(argv: readonly string[]): BenchOptions {
-  const value = (name: string) => {
-    const index = argv.indexOf(`--${name}`);
-    return index >= 0 ? argv[index + 1] : undefined;
-  };
-  const region = value("region");
+  const value = (name: string) => benchOption(argv, name);
   return {
     routes: Number(value("routes") ?? 1000),
     peerRoutes: Number(value("peer-routes") ?? 200),
-    regions: region ? [region as SampleRegionId] : ["odesa_city", "odesa_oblast"],
+    regions: benchRegions(argv),
     seed: Number(value("seed") ?? 20270101),
   };
 }

@@ -12,19 +12,16 @@ import { decode } from "../src/data/navpack-binary-loader/index.ts";
 import { createSearchCorpus } from "../src/search/corpus.ts";
 import { searchPlacesIn } from "../src/search/engine.ts";
 import { createSearchPack } from "../src/search/search-pack.ts";
-import { type BenchRegionId, loadFullScalePack } from "./full-scale-packs.ts";
+import type { SampleRegionId } from "../tools/sample-pack/sample-pack.ts";
+import { loadFullScalePack } from "./full-scale-packs.ts";
 import { SEARCH_BENCH_QUERIES } from "./search-queries.ts";
+import { benchOption, benchRegions } from "./support/options.ts";
 import { quantile } from "./support/stats.ts";
 
 const LIMIT = 24;
 
-function readOption(name: string): string | undefined {
-  const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 ? process.argv[index + 1] : undefined;
-}
-
-async function packBytes(regionId: BenchRegionId) {
-  const file = readOption("pack");
+async function packBytes(regionId: SampleRegionId) {
+  const file = benchOption(process.argv, "pack");
   if (!file) return loadFullScalePack(regionId);
   const bytes = new Uint8Array(readFileSync(file));
   return { bytes, metadata: JSON.parse(readFileSync(file.replace(/\.bin$/, ".meta.json"), "utf8")) };
@@ -41,7 +38,7 @@ function slowest(rows: ReadonlyArray<{ text: string; ms: number }>): string {
   return top.map((row) => `"${row.text}" ${row.ms.toFixed(1)}`).join(", ");
 }
 
-async function benchRegion(regionId: BenchRegionId): Promise<void> {
+async function benchRegion(regionId: SampleRegionId): Promise<void> {
   const { bytes, metadata } = await packBytes(regionId);
   const pack = createSearchPack(decode(bytes, metadata));
   const cold: Array<{ text: string; ms: number }> = [];
@@ -91,6 +88,4 @@ async function benchRegion(regionId: BenchRegionId): Promise<void> {
   console.log(`slowest warm keystrokes: ${slowest(warm)}`);
 }
 
-const region = readOption("region");
-const regions: BenchRegionId[] = region ? [region as BenchRegionId] : ["odesa_city", "odesa_oblast"];
-for (const regionId of regions) await benchRegion(regionId);
+for (const regionId of benchRegions(process.argv)) await benchRegion(regionId);

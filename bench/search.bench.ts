@@ -22,6 +22,7 @@ import { encodePack } from "../tools/pack-writer/index.ts";
 import type { PackRecords } from "../tools/pack-writer/records.ts";
 import { generateSamplePackRecords, type SampleRegionId } from "../tools/sample-pack/sample-pack.ts";
 import { SEARCH_BENCH_QUERIES as QUERIES } from "./search-queries.ts";
+import { benchOption, benchRegions } from "./support/options.ts";
 import { quantile } from "./support/stats.ts";
 
 const LIMIT = 24;
@@ -30,11 +31,6 @@ interface Engine {
   name: string;
   buildMs: number;
   answer(query: string): unknown;
-}
-
-function readOption(name: string): string | undefined {
-  const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 ? process.argv[index + 1] : undefined;
 }
 
 function keystrokes(): string[] {
@@ -160,7 +156,5 @@ function benchRegion(regionId: SampleRegionId, rounds: number): void {
   console.log(`goal: p95 per keystroke under 16 ms on the region pack — ours ${format(ours.p95)} ms`);
 }
 
-const region = readOption("region");
-const rounds = Math.max(1, Number(readOption("rounds") ?? 2));
-const regions: SampleRegionId[] = region ? [region as SampleRegionId] : ["odesa_city", "odesa_oblast"];
-for (const regionId of regions) benchRegion(regionId, rounds);
+const rounds = Math.max(1, Number(benchOption(process.argv, "rounds") ?? 2));
+for (const regionId of benchRegions(process.argv)) benchRegion(regionId, rounds);
