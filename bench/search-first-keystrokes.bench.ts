@@ -14,7 +14,7 @@ import { searchPlacesIn } from "../src/search/engine.ts";
 import { createSearchPack } from "../src/search/search-pack.ts";
 import type { SampleRegionId } from "../tools/sample-pack/sample-pack.ts";
 import { loadFullScalePack } from "./full-scale-packs.ts";
-import { SEARCH_BENCH_QUERIES } from "./search-queries.ts";
+import { SEARCH_BENCH_QUERIES, typedPrefixes } from "./search-queries.ts";
 import { benchOption, benchRegions } from "./support/options.ts";
 import { quantile } from "./support/stats.ts";
 
@@ -45,30 +45,25 @@ async function benchRegion(regionId: SampleRegionId): Promise<void> {
   const warm: Array<{ text: string; ms: number }> = [];
   const wholeCorpus = createSearchCorpus(pack);
   const roundStart = performance.now();
-  for (const query of SEARCH_BENCH_QUERIES) {
-    for (let i = 1; i <= query.length; i += 1) {
-      const text = query.slice(0, i);
-      const start = performance.now();
-      searchPlacesIn({ pack, corpus: wholeCorpus }, text, undefined, LIMIT);
-      cold.push({ text, ms: performance.now() - start });
-    }
+  for (const text of SEARCH_BENCH_QUERIES.flatMap(typedPrefixes)) {
+    const start = performance.now();
+    searchPlacesIn({ pack, corpus: wholeCorpus }, text, undefined, LIMIT);
+    cold.push({ text, ms: performance.now() - start });
   }
   const roundMs = performance.now() - roundStart;
   const freshQuery: number[] = [];
   for (const query of SEARCH_BENCH_QUERIES) {
     const corpus = createSearchCorpus(pack);
-    for (let i = 1; i <= query.length; i += 1) {
+    for (const text of typedPrefixes(query)) {
       const start = performance.now();
-      searchPlacesIn({ pack, corpus }, query.slice(0, i), undefined, LIMIT);
+      searchPlacesIn({ pack, corpus }, text, undefined, LIMIT);
       freshQuery.push(performance.now() - start);
     }
   }
-  for (const query of SEARCH_BENCH_QUERIES) {
-    for (let i = 1; i <= query.length; i += 1) {
-      const start = performance.now();
-      searchPlacesIn({ pack, corpus: wholeCorpus }, query.slice(0, i), undefined, LIMIT);
-      warm.push({ text: query.slice(0, i), ms: performance.now() - start });
-    }
+  for (const text of SEARCH_BENCH_QUERIES.flatMap(typedPrefixes)) {
+    const start = performance.now();
+    searchPlacesIn({ pack, corpus: wholeCorpus }, text, undefined, LIMIT);
+    warm.push({ text, ms: performance.now() - start });
   }
   console.log(`\n${regionId}: ${pack.placeCount} places; first round ${roundMs.toFixed(0)} ms in all`);
   console.log(

@@ -24,3 +24,8 @@ export const SEARCH_BENCH_QUERIES: readonly string[] = [
   "Французький бульвар",
   "Садова 8",
 ];
+
+/** What the search field holds after each keystroke of typing `query`. */
+export function typedPrefixes(query: string): string[] {
+  return Array.from({ length: query.length }, (_, i) => query.slice(0, i + 1));
+}

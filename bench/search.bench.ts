@@ -21,7 +21,7 @@ import { createSearchPack } from "../src/search/search-pack.ts";
 import { encodePack } from "../tools/pack-writer/index.ts";
 import type { PackRecords } from "../tools/pack-writer/records.ts";
 import { generateSamplePackRecords, type SampleRegionId } from "../tools/sample-pack/sample-pack.ts";
-import { SEARCH_BENCH_QUERIES as QUERIES } from "./search-queries.ts";
+import { SEARCH_BENCH_QUERIES as QUERIES, typedPrefixes } from "./search-queries.ts";
 import { benchOption, benchRegions } from "./support/options.ts";
 import { quantile } from "./support/stats.ts";
 
@@ -34,7 +34,7 @@ interface Engine {
 }
 
 function keystrokes(): string[] {
-  return QUERIES.flatMap((query) => Array.from({ length: query.length }, (_, i) => query.slice(0, i + 1)));
+  return QUERIES.flatMap(typedPrefixes);
 }
 
 function timeKeystrokes(engine: Engine, rounds: number) {
