@@ -4,6 +4,7 @@
  * measured in the planar frame x = Δlon × longitudeScale, y = Δlat (E5 units).
  */
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
+import { clamp } from "../shell/format.ts";
 import { METERS_PER_E5, routingLongitudeScale } from "./routing-pack.ts";
 
 export type RouteGeometryPack = Pick<CompactNavPack, "bounds" | "nodeLat" | "nodeLon">;
@@ -124,7 +125,7 @@ export function pointAtDistance(pack: RouteGeometryPack, route: RouteLine, meter
   const { nodeLat, nodeLon } = pack;
   const { nodeIds, cumulative } = route;
   const wanted = Number.isNaN(meters) ? 0 : meters;
-  const target = Math.min(Math.max(wanted, 0), route.distanceMeters);
+  const target = clamp(wanted, 0, route.distanceMeters);
   const i = segmentStartAt(cumulative, target);
   const j = Math.min(i + 1, nodeIds.length - 1);
   const a = nodeIds[i];
@@ -150,7 +151,7 @@ export function remainingRouteSeconds(route: RouteTiming, progressMeters: number
     return 0;
   }
   const wanted = Number.isFinite(progressMeters) ? progressMeters : 0;
-  const progress = Math.min(Math.max(wanted, 0), totalMeters);
+  const progress = clamp(wanted, 0, totalMeters);
   if (count === 1 || progress >= totalMeters) return 0;
 
   const i = segmentStartAt(cumulative, progress);
@@ -161,7 +162,7 @@ export function remainingRouteSeconds(route: RouteTiming, progressMeters: number
   const bounds = [startMeters, endMeters, startSeconds, endSeconds];
   if (!bounds.every(Number.isFinite) || endMeters < startMeters || endSeconds < startSeconds) return 0;
   const length = endMeters - startMeters;
-  const ratio = length > 0 ? Math.min(1, Math.max(0, (progress - startMeters) / length)) : 1;
+  const ratio = length > 0 ? clamp((progress - startMeters) / length, 0, 1) : 1;
   const elapsed = startSeconds + (endSeconds - startSeconds) * ratio;
   return Math.max(0, totalSeconds - elapsed);
 }
