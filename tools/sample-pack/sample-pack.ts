@@ -174,8 +174,10 @@ export function generateSamplePackRecords(
     turnRestrictions,
     buildings: buildings.flatMap((output) => output.buildings),
     searchIndex: buildSampleSearchIndex(places),
-    // The region's box is mostly fields and sea: coarser cells keep the grids small.
-    nodeGridCellSizeE5: withRegion ? settings.regionGridCellE5 : 100,
-    buildingGridCellSizeE5: withRegion ? settings.regionGridCellE5 : 200,
+    // The region's box is mostly fields and sea: coarser cells keep the grids small. The
+    // city keeps the writer's default cells.
+    ...(withRegion
+      ? { nodeGridCellSizeE5: settings.regionGridCellE5, buildingGridCellSizeE5: settings.regionGridCellE5 }
+      : {}),
   };
 }
