@@ -6,10 +6,11 @@
 import type { BoundsE5 } from "../data/navpack-binary-loader/types.ts";
 import { isInsideBounds } from "../map/world.ts";
 import { nearestNode } from "../routing/runtime.ts";
-import { formatCoordinates, formatDistance, haversineMeters } from "../shell/format.ts";
+import { formatCoordinates, formatDistance } from "../shell/format.ts";
 import { asNumber, asText } from "./normalize.ts";
 import { type CoordinatePlaceSource, type Place, UNNAMED_PLACE_NAME } from "./place.ts";
 import { coordinateKey } from "./place-reference.ts";
+import { calculateSnapDistanceMeters } from "./places.ts";
 import type { SearchPack } from "./search-pack.ts";
 
 export const COORDINATE_SNAP_WARNING_METERS = 100;
@@ -163,12 +164,9 @@ export function coordinatePlaceIn(
   if (!isInsideBounds(lat, lon, pack.bounds, 0)) return undefined;
   const nodeId = nearestNode(pack.compact, lat, lon);
   if (nodeId < 0) return undefined;
-  const meters = haversineMeters(
-    { lat, lon },
-    { lat: pack.compact.nodeLat[nodeId] / 100000, lon: pack.compact.nodeLon[nodeId] / 100000 },
-  );
-  const snapDistanceM = Math.round(meters);
-  if (!Number.isFinite(snapDistanceM) || snapDistanceM > COORDINATE_SNAP_LIMIT_METERS) return undefined;
+  const { nodeLat, nodeLon } = pack.compact;
+  const snapDistanceM = calculateSnapDistanceMeters(lat, lon, nodeLat[nodeId], nodeLon[nodeId]);
+  if (snapDistanceM === undefined || snapDistanceM > COORDINATE_SNAP_LIMIT_METERS) return undefined;
   return {
     id: coordinateKey(lat, lon),
     name: source === "map" ? UNNAMED_PLACE_NAME : COORDINATE_PLACE_NAME,
