@@ -102,8 +102,7 @@ export function normalFormWordStart(
   let found = NO_WORD;
   let wordStart = start;
   for (let i = start; i < end; i += 1) {
-    const byte = bytes[i];
-    const kind = BYTE_KIND[byte];
+    const kind = BYTE_KIND[bytes[i]];
     if (kind === WORD_BYTE) continue;
     if (kind === LEAD_BYTE) {
       if (!isPlainLetterPair(bytes, i, end)) return undefined;
@@ -137,8 +136,7 @@ export function normalFormSingleCharacters(
   let plain = true;
   let wordStart = start;
   for (let i = start; i < end && plain; i += 1) {
-    const byte = bytes[i];
-    const kind = BYTE_KIND[byte];
+    const kind = BYTE_KIND[bytes[i]];
     if (kind === WORD_BYTE) continue;
     if (kind === LEAD_BYTE) {
       plain = isPlainLetterPair(bytes, i, end);
