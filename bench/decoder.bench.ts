@@ -17,6 +17,7 @@ import { seededRandom } from "../tools/seeded-random.ts";
 import { benchRegions } from "./support/options.ts";
 import { memoryFigureNote, settledMemoryBytes } from "./support/memory.ts";
 import { median, quantile } from "./support/stats.ts";
+import { METERS_PER_E5 } from "../src/shell/constants.ts";
 
 const NEAREST_QUERIES = 100_000;
 const NEAREST_GOAL_PER_S = 1e6;
@@ -24,7 +25,6 @@ const POSTING_GOAL_MS = 1;
 const BUILDING_VIEW_GOAL_MS = 1;
 /** A phone held upright at street zoom: about 700 m across and 1500 m tall. */
 const PHONE_VIEW_M = { width: 700, height: 1500 };
-const METERS_PER_E5 = 1.1132;
 
 const ms = (value: number) => `${value < 0.1 ? value.toFixed(4) : value.toFixed(2)} ms`;
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;

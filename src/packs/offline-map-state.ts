@@ -18,8 +18,8 @@ import {
   type PayloadRecord,
   parseUpdateObject,
 } from "../shell/format.ts";
-import { isFiniteNumber } from "../shell/app-state-records.ts";
 import { isMapRevision } from "./pack-files.ts";
+import { isFiniteNumber } from "../shell/format.ts";
 
 export const OFFLINE_MAP_STATUSES = [
   "checking",

@@ -5,7 +5,8 @@
  */
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
 import { clamp } from "../shell/format.ts";
-import { METERS_PER_E5, routingLongitudeScale } from "./routing-pack.ts";
+import { METERS_PER_E5 } from "../shell/constants.ts";
+import { routingLongitudeScale } from "./routing-pack.ts";
 
 export type RouteGeometryPack = Pick<CompactNavPack, "bounds" | "nodeLat" | "nodeLon">;
 

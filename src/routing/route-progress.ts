@@ -4,6 +4,7 @@
  */
 import { clamp } from "../shell/format.ts";
 import { GPS_FRESHNESS_MS, observationAgeMs } from "../positioning/observation.ts";
+import { isFiniteNumber } from "../shell/format.ts";
 
 export interface ProgressStabilizationOptions {
   elapsedMs?: number | null;
@@ -74,10 +75,6 @@ export interface ApproachOptions {
 
 function isNodeIdValue(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value) && value >= 0;
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
 }
 
 /**

@@ -2,9 +2,6 @@
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
 import { longitudeScaleForBounds } from "../map/world-frame.ts";
 
-/** Metres per E5 unit of latitude. */
-export const METERS_PER_E5 = 1.1132;
-
 /** The x scale of the planar frame: the cosine of the pack's middle latitude. */
 export function routingLongitudeScale(pack: Pick<CompactNavPack, "bounds">): number {
   return longitudeScaleForBounds(pack.bounds);

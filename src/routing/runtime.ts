@@ -5,7 +5,8 @@
 import { type Heuristic, type PathResult, type SearchStats, shortestPathWithRestrictions } from "./astar.ts";
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
 import { nodeCount } from "../packs/pack-accessors.ts";
-import { METERS_PER_E5, routingLongitudeScale } from "./routing-pack.ts";
+import { METERS_PER_E5 } from "../shell/constants.ts";
+import { routingLongitudeScale } from "./routing-pack.ts";
 import { type CompiledTurnRestrictions, compileTurnRestrictions } from "./turn-restrictions.ts";
 
 export interface RoutingRuntime {

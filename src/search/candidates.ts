@@ -13,6 +13,7 @@ import {
 import { boundedEditDistance } from "./match.ts";
 import { prefixWordIds, singleCharacterWordIds } from "./word-lists.ts";
 import { LANDMARK_CATEGORIES } from "./places.ts";
+import { METERS_PER_E5 } from "../shell/constants.ts";
 
 const EMPTY = new Uint32Array(0);
 
@@ -82,7 +83,6 @@ export function fuzzyWordOptions(
   });
 }
 
-const METERS_PER_E5 = 1.1132;
 const SUPPORT_RADIUS_M = 3500;
 
 /** The matched places a street's support is drawn from, read once per search: ids, positions and weights. */

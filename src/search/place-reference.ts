@@ -4,6 +4,7 @@
  * for a coordinate reference, "invalid:<id>" for an unusable record.
  */
 import { asText } from "./normalize.ts";
+import { isFiniteNumber } from "../shell/format.ts";
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
@@ -16,10 +17,6 @@ function integerIdText(value: unknown): string | undefined {
   if (typeof value === "number") return Number.isSafeInteger(value) ? String(value) : undefined;
   if (typeof value === "string" && INTEGER_TEXT.test(value.trim())) return value;
   return undefined;
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
 }
 
 /** The "coord:" identity of a point: latitude and longitude with six decimals. */

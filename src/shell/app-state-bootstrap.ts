@@ -4,9 +4,10 @@
  * names none, and is then sent to it. Pure: the caller applies the plan.
  */
 import type { AppState, LocationMode, TrustedLocationRecord } from "./app-state-model.ts";
-import { copyPlainRecord, isFiniteNumber } from "./app-state-records.ts";
+import { copyPlainRecord } from "./app-state-records.ts";
 import { CITY_REGION_ID, isRegionId, OBLAST_REGION_ID, type RegionId } from "./constants.ts";
 import { isPayloadRecord, parseUpdateObject } from "./format.ts";
+import { isFiniteNumber } from "./format.ts";
 
 /** The fields of the app state a bootstrap merge replaces. */
 export type BootstrapPatch = Pick<

@@ -13,7 +13,7 @@ import {
   type TrustedLocationRecord,
 } from "./app-state-model.ts";
 import { limitPlaceReferences } from "./app-state-places.ts";
-import { copyPlainRecord, finiteNumber, isFiniteNumber, isPrototypeKey } from "./app-state-records.ts";
+import { copyPlainRecord, finiteNumber, isPrototypeKey } from "./app-state-records.ts";
 import {
   CITY_REGION_ID,
   DEFAULT_MAP_LAYERS,
@@ -22,6 +22,7 @@ import {
   REGION_IDS,
 } from "./constants.ts";
 import { isPayloadRecord } from "./format.ts";
+import { isFiniteNumber } from "./format.ts";
 
 type StoredRecord = Record<string, unknown>;
 

@@ -11,7 +11,8 @@ import {
   type StoredPlaceReference,
 } from "./app-state-model.ts";
 import { formatCoordinates, isPayloadRecord } from "./format.ts";
-import { copyPlainRecord, finiteNumber, isFiniteNumber } from "./app-state-records.ts";
+import { copyPlainRecord, finiteNumber } from "./app-state-records.ts";
+import { isFiniteNumber } from "./format.ts";
 
 export interface PlaceReferenceSource {
   lat?: unknown;

@@ -16,11 +16,6 @@ export function copyPlainRecord(record: Record<string, unknown>): Record<string,
   return copy;
 }
 
-/** A number that is finite; texts and other values are not numbers here. */
-export function isFiniteNumber(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
-}
-
 /**
  * A number, or a numeric text, as a finite number; undefined for anything else. Unlike
  * `Number`, null, blank text and truth values are not read as 0 or 1.

@@ -34,6 +34,9 @@ export const REGION_NAMES: Readonly<Record<RegionId, string>> = /* @__PURE__ */ 
   odesa_oblast: "Одеса та область",
 });
 
+/** Metres in one E5 unit of latitude (1e-5 degree). */
+export const METERS_PER_E5 = 1.1132;
+
 /** [southE5, westE5, northE5, eastE5] of each region's fixed extent. */
 export const REGION_BOUNDS: Readonly<Record<RegionId, Readonly<BoundsE5>>> = /* @__PURE__ */ Object.freeze({
   odesa_city: /* @__PURE__ */ Object.freeze([4630000, 3055000, 4662000, 3090000] as BoundsE5),

@@ -43,6 +43,11 @@ export function isPayloadRecord(value: unknown): value is PayloadRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** A number that is finite; texts and other values are not numbers here. */
+export function isFiniteNumber(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value);
+}
+
 /** A native payload as a record: the record itself, or JSON text holding one; else undefined. */
 export function parseUpdateObject(raw: unknown): PayloadRecord | undefined {
   if (isPayloadRecord(raw)) return raw;

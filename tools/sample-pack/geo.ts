@@ -3,7 +3,9 @@
  * the pack. One E5 unit of latitude is 1.1132 m; longitude shrinks with the cosine.
  */
 
-export const METERS_PER_E5 = 1.1132;
+import { METERS_PER_E5 } from "../../src/shell/constants.ts";
+
+export { METERS_PER_E5 };
 
 export interface LatLonE5 {
   latE5: number;
