@@ -2,11 +2,10 @@
  * The boot inside the phone app: the bridge double reports the offline map state and
  * the test server serves verified packs under /maps/<region>/<revision>/.
  */
-import { existsSync, readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type StaticServer, startStaticServer } from "../../tools/static-server.ts";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { DIST_DIR, useBootHarness } from "../support/boot-harness.ts";
 import { bootOutcome, openBootPage, readStoredRecord } from "../support/boot-page.ts";
 import {
   type BridgeAnswer,
@@ -14,10 +13,8 @@ import {
   readBridgeCallLines,
   readBridgeCalls,
 } from "../support/bridge-double.ts";
-import { mapsRoute, probeApplicationRoute, type Replacement, replaceRoute } from "../support/test-routes.ts";
-import { launchBrowser } from "./browser.ts";
+import { mapsRoute } from "../support/test-routes.ts";
 
-const dist = resolve("dist");
 const STORAGE_KEY = "zemrik-offline-navigation:v3";
 const PENDING_DELETE_KEY = "zemrik-pending-map-delete:v1";
 const REV_CITY = `pack-v2-${"c1".repeat(16)}`;
@@ -27,34 +24,13 @@ const REV_GONE = `pack-v2-${"dead".repeat(8)}`;
 const NOTICE_FAILED = "Не вдалося відкрити карту. Завантажте її повторно.";
 const NOTICE_REVISION = "Перевірена версія карти недоступна.";
 
-let browser: Browser;
-let server: StaticServer;
-const overrides: Record<string, Replacement> = {};
-
-beforeAll(async () => {
-  if (!existsSync(join(dist, "index.html"))) throw new Error("dist/ is not built: run npm run build first");
-  browser = await launchBrowser();
-  server = await startStaticServer({
-    root: dist,
-    routes: [
-      replaceRoute(overrides),
-      probeApplicationRoute(),
-      mapsRoute({
-        dataDir: join(dist, "data"),
-        revisions: { odesa_city: REV_CITY, odesa_oblast: REV_OBLAST },
-      }),
-    ],
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(() => {
-  for (const key of Object.keys(overrides)) delete overrides[key];
-});
+const harness = useBootHarness([
+  mapsRoute({
+    dataDir: join(DIST_DIR, "data"),
+    revisions: { odesa_city: REV_CITY, odesa_oblast: REV_OBLAST },
+  }),
+]);
+const { overrides } = harness;
 
 type Entry = Record<string, unknown>;
 const city = (fields: Entry = {}): Entry => ({
@@ -103,7 +79,7 @@ interface Case {
 async function runCase(testCase: Case) {
   const bridge = nativeBridge(testCase.state, testCase.bridgeAnswers);
   if (testCase.answer) bridge.NativeBridge!.answers!.getOfflineMapState = testCase.answer;
-  const { page, requests } = await openBootPage(browser, `${server.url}/`, {
+  const { page, requests } = await openBootPage(harness.browser, harness.pageUrl, {
     bridge,
     localStorage: testCase.local,
     sessionStorage: testCase.session,
@@ -395,7 +371,7 @@ describe("pack failures", () => {
   });
 
   it("falls back from a corrupt region pack served under its revision", async () => {
-    const bytes = new Uint8Array(readFileSync(join(dist, "data", "odesa-oblast.pack.bin")));
+    const bytes = new Uint8Array(readFileSync(join(DIST_DIR, "data", "odesa-oblast.pack.bin")));
     bytes[0] ^= 0xff;
     overrides[`/maps/odesa_oblast/${REV_OBLAST}/odesa-oblast.pack.bin`] = { body: bytes };
     const { outcome, calls } = await runCase({
@@ -415,7 +391,7 @@ describe("pack failures", () => {
 
 describe("bridge objects and fatal screens", () => {
   it("runs as the browser preview when only AndroidBridge reports the state", async () => {
-    const { page, requests } = await openBootPage(browser, `${server.url}/`, {
+    const { page, requests } = await openBootPage(harness.browser, harness.pageUrl, {
       bridge: {
         NativeBridge: { onlyListed: true, answers: { setLoadedMapRegion: "nothing" } },
         AndroidBridge: { answers: { getOfflineMapState: { json: mapState({ odesa_oblast: oblast() }) } } },
@@ -434,7 +410,7 @@ describe("bridge objects and fatal screens", () => {
   });
 
   it("uses AndroidBridge for every boot call when NativeBridge is absent", async () => {
-    const { page } = await openBootPage(browser, `${server.url}/`, {
+    const { page } = await openBootPage(harness.browser, harness.pageUrl, {
       bridge: {
         AndroidBridge: { answers: { getOfflineMapState: { json: mapState({ odesa_city: city() }) } } },
       },
@@ -456,7 +432,7 @@ describe("bridge objects and fatal screens", () => {
   });
 
   it("opens the pack on a web view without Object.hasOwn, Array.prototype.at or replaceAll", async () => {
-    const { page } = await openBootPage(browser, `${server.url}/`, {
+    const { page } = await openBootPage(harness.browser, harness.pageUrl, {
       bridge: nativeBridge(mapState({ odesa_city: city(), odesa_oblast: oblast() })),
       withoutNewerBuiltins: true,
     });
@@ -484,7 +460,7 @@ describe("bridge objects and fatal screens", () => {
   it("shows the decoder's fatal screen with the state already published", async () => {
     overrides["/data/navpack-binary-loader.js"] = { status: 404 };
     const state = mapState({ odesa_city: city() });
-    const { page } = await openBootPage(browser, `${server.url}/`, { bridge: nativeBridge(state) });
+    const { page } = await openBootPage(harness.browser, harness.pageUrl, { bridge: nativeBridge(state) });
     try {
       expect(await bootOutcome(page)).toEqual({
         kind: "fatal",
@@ -502,7 +478,7 @@ describe("bridge objects and fatal screens", () => {
 
   it("shows the application's fatal screen after the values and calls of its outcome", async () => {
     overrides["/app.js"] = { status: 404 };
-    const { page } = await openBootPage(browser, `${server.url}/`, {
+    const { page } = await openBootPage(harness.browser, harness.pageUrl, {
       bridge: nativeBridge(mapState({ odesa_city: city() })),
     });
     try {

@@ -2,43 +2,20 @@
  * The boot in the browser preview (no native part): the page, the city and region
  * packs from data/, their fallbacks and every fatal screen.
  */
-import { existsSync, readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type StaticServer, startStaticServer } from "../../tools/static-server.ts";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { DIST_DIR, useBootHarness } from "../support/boot-harness.ts";
 import { bootOutcome, openBootPage, readStoredRecord } from "../support/boot-page.ts";
-import { probeApplicationRoute, type Replacement, replaceRoute } from "../support/test-routes.ts";
-import { launchBrowser } from "./browser.ts";
 
-const dist = resolve("dist");
 const STORAGE_KEY = "zemrik-offline-navigation:v3";
 const FATAL_TITLE = "Не вдалося відкрити застосунок";
 
-let browser: Browser;
-let server: StaticServer;
-const overrides: Record<string, Replacement> = {};
-
-beforeAll(async () => {
-  if (!existsSync(join(dist, "index.html"))) throw new Error("dist/ is not built: run npm run build first");
-  browser = await launchBrowser();
-  server = await startStaticServer({
-    root: dist,
-    routes: [replaceRoute(overrides), probeApplicationRoute()],
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(() => {
-  for (const key of Object.keys(overrides)) delete overrides[key];
-});
+const harness = useBootHarness();
+const { overrides } = harness;
 
 function packBytes(slug: string): Uint8Array {
-  return new Uint8Array(readFileSync(join(dist, "data", `${slug}.pack.bin`)));
+  return new Uint8Array(readFileSync(join(DIST_DIR, "data", `${slug}.pack.bin`)));
 }
 
 function withBrokenMagic(bytes: Uint8Array): Uint8Array {
@@ -58,7 +35,7 @@ describe("page", () => {
       body: "window.ZemrikNavPackBinary = { load: () => new Promise(() => {}), createCompatibilityPack: (pack) => pack };",
       contentType: "text/javascript",
     };
-    const { page } = await openBootPage(browser, `${server.url}/`);
+    const { page } = await openBootPage(harness.browser, harness.pageUrl);
     try {
       const layout = await page.evaluate(() => ({
         lang: document.documentElement.lang,
@@ -153,7 +130,7 @@ describe("browser preview", () => {
       slug: "odesa-city",
     },
   ] as const)("with $label opens $regionId from data/", async ({ local, regionId, packKey, slug }) => {
-    const { page, requests } = await openBootPage(browser, `${server.url}/`, { localStorage: local });
+    const { page, requests } = await openBootPage(harness.browser, harness.pageUrl, { localStorage: local });
     try {
       const outcome = await bootOutcome(page);
       expect(outcome.kind).toBe("application");
@@ -185,7 +162,7 @@ describe("browser preview", () => {
     async (_label, failure) => {
       overrides["/data/odesa-oblast.pack.bin"] =
         failure === "corrupt" ? { body: withBrokenMagic(packBytes("odesa-oblast")) } : failure;
-      const { page } = await openBootPage(browser, `${server.url}/`, {
+      const { page } = await openBootPage(harness.browser, harness.pageUrl, {
         localStorage: storedRegion("odesa_oblast"),
       });
       try {
@@ -233,7 +210,7 @@ describe("browser preview", () => {
     ],
   ] as const)("ends on the fatal screen with %s", async (_label, local, replacements) => {
     Object.assign(overrides, replacements());
-    const { page } = await openBootPage(browser, `${server.url}/`, { localStorage: local });
+    const { page } = await openBootPage(harness.browser, harness.pageUrl, { localStorage: local });
     try {
       expect(await bootOutcome(page)).toEqual({
         kind: "fatal",
@@ -248,7 +225,7 @@ describe("browser preview", () => {
 
   it("ends on the fatal screen when the decoder script cannot be loaded", async () => {
     overrides["/data/navpack-binary-loader.js"] = { status: 404 };
-    const { page, requests } = await openBootPage(browser, `${server.url}/`);
+    const { page, requests } = await openBootPage(harness.browser, harness.pageUrl);
     try {
       expect(await bootOutcome(page)).toEqual({
         kind: "fatal",
@@ -263,7 +240,7 @@ describe("browser preview", () => {
 
   it("ends on the fatal screen when the application script cannot be loaded, after publishing the pack", async () => {
     overrides["/app.js"] = { status: 404 };
-    const { page } = await openBootPage(browser, `${server.url}/`);
+    const { page } = await openBootPage(harness.browser, harness.pageUrl);
     try {
       expect(await bootOutcome(page)).toEqual({
         kind: "fatal",
@@ -281,7 +258,9 @@ describe("browser preview", () => {
   });
 
   it("asks an old web view to update its system component and runs nothing else", async () => {
-    const { page, requests } = await openBootPage(browser, `${server.url}/`, { oldScriptEngine: true });
+    const { page, requests } = await openBootPage(harness.browser, harness.pageUrl, {
+      oldScriptEngine: true,
+    });
     try {
       await page.waitForSelector(".boot-fatal");
       expect(await page.textContent(".boot-fatal h1")).toBe("Оновіть системний компонент");
