@@ -1,0 +1,63 @@
+/**
+ * Module state of the photo location flow and the native photo flow's state record.
+ * Placeholder bodies until the photo location flow lands.
+ */
+import { callNative, hasNativeMethod } from "../shell/bridge.ts";
+
+export type PhotoLocationStatus = "idle" | "error" | string;
+
+export interface PhotoLocationState {
+  status: PhotoLocationStatus;
+  message: string;
+  photos: unknown[];
+  candidate: unknown;
+  textQueries: string[];
+  evidence: unknown[];
+}
+
+export interface PhotoManualSearchContext {
+  tripKey: string;
+  correctionContext: unknown;
+}
+
+export function idlePhotoLocationState(): PhotoLocationState {
+  return { status: "idle", message: "", photos: [], candidate: null, textQueries: [], evidence: [] };
+}
+
+export let photoLocationState: PhotoLocationState = idlePhotoLocationState();
+export let photoLocationFlowActive = false;
+export let photoLocationManualSearchContext: PhotoManualSearchContext | null = null;
+
+/** The native photo flow's state as one bounded record; never raises. */
+export function normalizePhotoLocationState(
+  _payload: unknown,
+  previous: PhotoLocationState | null = null,
+): PhotoLocationState {
+  return previous ?? idlePhotoLocationState(); // placeholder: payloads are read by the photo flow
+}
+
+/** Load order: the native state when the method is offered, else idle. */
+export function initPhotoLocationState(): void {
+  const payload = hasNativeMethod("getPhotoLocationState") ? callNative("getPhotoLocationState") : undefined;
+  photoLocationState = normalizePhotoLocationState(payload, idlePhotoLocationState());
+  photoLocationFlowActive = false;
+  photoLocationManualSearchContext = null;
+}
+
+/** Page-level callback `onNativePhotoLocationState`. */
+export function applyNativePhotoLocationState(_payload: unknown, _options: object = {}): void {
+  // placeholder: pushed photo states are ignored until the photo flow lands
+}
+
+/** Ends the photo flow: the native photos, the state and every bound context are cleared. */
+export function resetPhotoLocationFlow(): void {
+  photoLocationState = idlePhotoLocationState(); // placeholder: the native photos are cleared by the photo flow
+}
+
+export function setPhotoLocationFlowActive(active: boolean): void {
+  photoLocationFlowActive = active;
+}
+
+export function setPhotoLocationManualSearchContext(next: PhotoManualSearchContext | null): void {
+  photoLocationManualSearchContext = next;
+}

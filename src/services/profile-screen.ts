@@ -1,0 +1,11 @@
+/**
+ * The profile screen. Placeholder until the profile lands.
+ */
+import { html, type SafeMarkup } from "../shell/markup.ts";
+import { packDisplayName } from "../packs/pack-choice.ts";
+import { bottomNav, pageHeader } from "../shell/view-shell.ts";
+
+export function renderProfileScreen(): SafeMarkup {
+  // placeholder: readiness, diagnostics, packs and layers come with the profile
+  return html`<section class="screen profile-screen">${pageHeader("Профіль", packDisplayName)}<div class="screen-body"></div>${bottomNav()}</section>`;
+}

@@ -1,0 +1,59 @@
+/**
+ * The one delegated click handler of the app root and the sheet root, and its table of
+ * actions keyed by the controls' `data-action` names. Each row calls the owner of the work.
+ */
+import { chatState, refreshDriverChat } from "../services/chat.ts";
+import { setActiveView } from "./view-state.ts";
+import { dismissSheet, render } from "./view-shell.ts";
+
+/** The clicked control and its `data-` parameters (texts, or undefined when absent). */
+export interface ActionContext {
+  control: HTMLElement;
+  param(name: string): string | undefined;
+  event: Event;
+}
+
+type ActionHandler = (context: ActionContext) => void;
+
+function switchView({ param }: ActionContext): void {
+  const view = param("view");
+  setActiveView(view === "offline" ? "profile" : view);
+  render();
+  if (view === "chat" && (chatState.messages.length === 0 || chatState.status === "idle")) {
+    refreshDriverChat({ silent: false });
+  }
+}
+
+// No prototype: a control naming "toString" or "__proto__" finds no row.
+const ACTIONS: Record<string, ActionHandler> = Object.assign(
+  Object.create(null) as Record<string, ActionHandler>,
+  {
+    "close-sheet": () => dismissSheet(),
+    view: switchView,
+  },
+);
+
+function actionControl(target: EventTarget | null): HTMLElement | null {
+  const element = target as Element | null;
+  if (!element || typeof element.closest !== "function") return null;
+  return element.closest<HTMLElement>("[data-action]");
+}
+
+/** The click dispatcher. */
+export function handleAction(event: Event): void {
+  const target = event.target as Element | null;
+  if (target && typeof target.hasAttribute === "function" && target.hasAttribute("data-backdrop")) {
+    dismissSheet();
+    return;
+  }
+  const control = actionControl(event.target);
+  if (!control) return;
+  const name = control.getAttribute("data-action") ?? "";
+  const handler = ACTIONS[name];
+  if (!handler) return;
+  handler({
+    control,
+    event,
+    param: (key) => control.getAttribute(`data-${key}`) ?? undefined,
+  });
+}

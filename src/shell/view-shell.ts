@@ -1,0 +1,190 @@
+/**
+ * The frame around the screens: `render` for the four views, the bottom navigation bar,
+ * page headers, the one bottom sheet and the one toast.
+ */
+import { dropNavigationFocusCache } from "../map/map-state.ts";
+import { setMapSurfaceVisible, bindCanvas } from "../map/surface-binding.ts";
+import { scheduleMapDraw } from "../map/map-frame.ts";
+import { requestFrame } from "../platform/animation-frame.ts";
+import { clearTimer, setTimer, type TimerHandle } from "../platform/timers.ts";
+import { cancelExternalRouteRequest } from "../routing/external-requests.ts";
+import { enterPositionUnavailable } from "../routing/navigation-session.ts";
+import {
+  externalRoutePrompt,
+  navigation,
+  pendingDestination,
+  setPendingDestination,
+} from "../routing/session-state.ts";
+import { forgetDestinationEdit } from "../search/destination-edit.ts";
+import {
+  resetPhotoLocationFlow,
+  setPhotoLocationFlowActive,
+  setPhotoLocationManualSearchContext,
+} from "../search/photo-location-state.ts";
+import { clearChatRefreshTimer, forgetChatLocationConsent, scheduleChatRefresh } from "../services/chat.ts";
+import { state } from "./app-state.ts";
+import { CITY_REGION_ID } from "./constants.ts";
+import { iconMarkup } from "./icons.ts";
+import { html, type SafeMarkup } from "./markup.ts";
+import { app, sheetRoot, toastRoot } from "./page-roots.ts";
+import { activeView, setActiveView, type ViewName } from "./view-state.ts";
+import { renderMapScreen } from "../map/map-screen.ts";
+import { renderPlacesScreen } from "../search/places-screen.ts";
+import { renderChatScreen } from "../services/chat.ts";
+import { renderProfileScreen } from "../services/profile-screen.ts";
+
+export const DEFAULT_TOAST_MS = 3200;
+const TOAST_ANCHOR_GAP_PX = 8;
+
+let toastTimer: TimerHandle | null = null;
+
+const SCREENS: Readonly<Record<ViewName, () => SafeMarkup>> = {
+  map: renderMapScreen,
+  places: renderPlacesScreen,
+  chat: renderChatScreen,
+  profile: renderProfileScreen,
+};
+
+/** Rebuilds the app root for the active view. The sheet and the toast survive it. */
+export function render(): void {
+  dropNavigationFocusCache();
+  if (!state.selectedRegionId) state.selectedRegionId = CITY_REGION_ID;
+  setActiveView(activeView);
+  const view = activeView;
+  setMapSurfaceVisible(view === "map");
+  if (app) app.innerHTML = SCREENS[view]().text;
+  if (view === "map") {
+    requestFrame(() => {
+      bindCanvas();
+      scheduleMapDraw();
+    });
+  } else if (view === "chat") {
+    requestFrame(() => {
+      const feed = app?.querySelector<HTMLElement>(".chat-feed");
+      if (feed) feed.scrollTop = feed.scrollHeight;
+      scheduleChatRefresh(15000);
+    });
+  }
+  if (view !== "chat") clearChatRefreshTimer();
+}
+
+const NAV_BUTTONS: ReadonlyArray<{ view: ViewName; icon: string; label: string }> = [
+  { view: "map", icon: "map", label: "Карта" },
+  { view: "places", icon: "pin", label: "Місця" },
+  { view: "chat", icon: "chat", label: "Чат" },
+  { view: "profile", icon: "user", label: "Профіль" },
+];
+
+/** The bottom navigation bar for the current view. */
+export function bottomNav(): SafeMarkup {
+  const buttons = NAV_BUTTONS.map(
+    ({ view, icon, label }) =>
+      html`<button type="button" class="${view === activeView ? "nav-button active" : "nav-button"}" data-action="view" data-view="${view}"${view === activeView ? html` aria-current="page"` : ""}>${iconMarkup(icon)}<span>${label}</span></button>`,
+  );
+  return html`<nav class="bottom-nav" aria-label="Розділи застосунку">${buttons}</nav>`;
+}
+
+/** A list screen's header: eyebrow above the title, an optional action at the side. */
+export function pageHeader(title: string, eyebrow: string, action: SafeMarkup | string = ""): SafeMarkup {
+  return html`<header class="page-header"><div class="page-heading"><p class="eyebrow">${eyebrow}</p><h1>${title}</h1></div>${action}</header>`;
+}
+
+/** The title row every sheet begins with; `closeAction` overrides the dismissal action. */
+export function sheetTitle(
+  eyebrow: string,
+  title: string,
+  close: { action?: string; label?: string } = {},
+): SafeMarkup {
+  const action = close.action ?? "close-sheet";
+  const label = close.label ?? "Закрити";
+  return html`<div class="sheet-title"><div><p class="eyebrow">${eyebrow}</p><h2>${title}</h2></div><button type="button" class="icon-button" data-action="${action}" aria-label="${label}" title="${label}">${iconMarkup("close")}</button></div>`;
+}
+
+/** A sheet is open exactly while the sheet root has content. */
+export function isSheetOpen(): boolean {
+  return Boolean(sheetRoot && sheetRoot.childNodes.length > 0);
+}
+
+/** Shows `content` as the one bottom sheet, replacing an open one without its cancellations. */
+export function openSheet(content: SafeMarkup): void {
+  if (!sheetRoot) return;
+  sheetRoot.innerHTML =
+    html`<div class="sheet-backdrop" data-backdrop><section class="sheet" role="dialog" aria-modal="true"><div class="sheet-handle" aria-hidden="true"></div>${content}</section></div>`.text;
+}
+
+/** Replaces the open sheet's content in place; the frame (backdrop and dialog) stays. */
+export function replaceSheetContent(content: SafeMarkup): void {
+  const section = sheetRoot?.querySelector(".sheet");
+  if (!section) return;
+  section.innerHTML = html`<div class="sheet-handle" aria-hidden="true"></div>${content}`.text;
+}
+
+/** Closes the sheet after its operation was carried out or refused. */
+export function closeSheet(): void {
+  forgetChatLocationConsent();
+  if (sheetRoot) sheetRoot.innerHTML = "";
+}
+
+/** The driver turned the open sheet away: cancels what the sheet was waiting for. */
+export function dismissSheet(): void {
+  if (externalRoutePrompt) {
+    cancelExternalRouteRequest();
+    return;
+  }
+  if (navigation?.gpsRecoveryCandidate) {
+    navigation.gpsRecoveryCandidate = null;
+    navigation.gpsReacquireSeries = [];
+    enterPositionUnavailable("recovery-dismissed", { notify: false });
+    closeSheet();
+    return;
+  }
+  if (pendingDestination && !state.trustedLocation) setPendingDestination(null);
+  if (sheetRoot?.querySelector("[data-photo-location-sheet], [data-photo-text-consent]")) {
+    setPhotoLocationFlowActive(false);
+    resetPhotoLocationFlow();
+    closeSheet();
+    return;
+  }
+  forgetDestinationEdit();
+  setPhotoLocationManualSearchContext(null);
+  closeSheet();
+}
+
+function bottomEdge(className: string): number | undefined {
+  const element = app?.querySelector(`.${className}`);
+  return element ? element.getBoundingClientRect().bottom : undefined;
+}
+
+function toastAnchorEdge(): number | undefined {
+  if (navigation) {
+    const edges = [bottomEdge("maneuver-card"), bottomEdge("nav-location-card")].filter(
+      (edge): edge is number => edge !== undefined,
+    );
+    return edges.length > 0 ? Math.max(...edges) : undefined;
+  }
+  return activeView === "map" ? bottomEdge("map-search-row") : undefined;
+}
+
+/** Shows one toast as plain text, placed below the cards that must stay readable. */
+export function showToast(message: string, durationMs = DEFAULT_TOAST_MS): void {
+  clearTimer(toastTimer);
+  toastTimer = null;
+  if (!toastRoot) return;
+  const root = toastRoot;
+  const edge = toastAnchorEdge();
+  if (edge !== undefined && Number.isFinite(edge))
+    root.style.top = `${Math.ceil(edge + TOAST_ANCHOR_GAP_PX)}px`;
+  else root.style.removeProperty("top");
+  root.innerHTML = html`<div class="toast" role="status">${message}</div>`.text;
+  toastTimer = setTimer(() => {
+    toastTimer = null;
+    root.innerHTML = "";
+    root.style.removeProperty("top");
+  }, durationMs);
+}
+
+/** Test hook: forgets a pending toast timer. */
+export function resetViewShellForTest(): void {
+  clearTimer(toastTimer);
+  toastTimer = null;
+}
