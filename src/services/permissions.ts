@@ -2,7 +2,7 @@
  * Navigation permissions: the native state, the setup offer and its timer.
  * Placeholder bodies until the permission model lands.
  */
-import { hasNativeMethod } from "../shell/bridge.ts";
+import { callNative, hasNativeMethod } from "../shell/bridge.ts";
 
 export interface NavigationPermissionState {
   isNative: boolean;
@@ -15,7 +15,9 @@ export let permissionAutoOfferScheduled = false;
 export function readNavigationPermissionState(
   _previous: NavigationPermissionState | null = null,
 ): NavigationPermissionState {
-  return { isNative: hasNativeMethod("getNavigationPermissionState") }; // placeholder: no normalizer yet
+  if (!hasNativeMethod("getNavigationPermissionState")) return { isNative: false };
+  callNative("getNavigationPermissionState"); // placeholder: the answer is read by the permission model
+  return { isNative: true };
 }
 
 export function initPermissionState(): void {

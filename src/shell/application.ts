@@ -201,14 +201,25 @@ function forcePersistence(): void {
   persistActiveTrip(true);
 }
 
+// A page registers its listeners once; a second start in the same document (tests only)
+// replaces the first start's listeners instead of doubling them.
+let pageListeners: AbortController | null = null;
+
 function installPageListeners(doc: Document): void {
-  app?.addEventListener("click", handleAction);
-  sheetRoot?.addEventListener("click", handleAction);
-  globalThis.addEventListener?.("resize", handleWindowResize);
-  globalThis.addEventListener?.("pagehide", forcePersistence);
-  doc.addEventListener("visibilitychange", () => {
-    if (doc.visibilityState === "hidden") forcePersistence();
-  });
+  pageListeners?.abort();
+  pageListeners = new AbortController();
+  const options = { signal: pageListeners.signal };
+  app?.addEventListener("click", handleAction, options);
+  sheetRoot?.addEventListener("click", handleAction, options);
+  globalThis.addEventListener?.("resize", handleWindowResize, options);
+  globalThis.addEventListener?.("pagehide", forcePersistence, options);
+  doc.addEventListener(
+    "visibilitychange",
+    () => {
+      if (doc.visibilityState === "hidden") forcePersistence();
+    },
+    options,
+  );
 }
 
 function askAboutRestoredTrip(): void {
