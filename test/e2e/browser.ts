@@ -33,7 +33,12 @@ export async function findChromium(): Promise<string> {
 }
 
 // Software WebGL, so the GPU map path runs headless; harmless where a GPU exists.
-const SOFTWARE_GL_ARGS = ["--use-gl=angle", "--use-angle=swiftshader", "--enable-unsafe-swiftshader", "--ignore-gpu-blocklist"];
+const SOFTWARE_GL_ARGS = [
+  "--use-gl=angle",
+  "--use-angle=swiftshader",
+  "--enable-unsafe-swiftshader",
+  "--ignore-gpu-blocklist",
+];
 
 export async function launchBrowser(): Promise<Browser> {
   const args = [

@@ -21,7 +21,12 @@ export interface BootHarness {
   readonly overrides: Record<string, Replacement>;
 }
 
-export function useBootHarness(extraRoutes: Route[] = []): BootHarness {
+export interface BootHarnessOptions {
+  /** Serve the built application script instead of the stand-in that records the boot. */
+  realApplication?: boolean;
+}
+
+export function useBootHarness(extraRoutes: Route[] = [], options: BootHarnessOptions = {}): BootHarness {
   let browser: Browser | undefined;
   let server: StaticServer | undefined;
   const overrides: Record<string, Replacement> = {};
@@ -32,7 +37,11 @@ export function useBootHarness(extraRoutes: Route[] = []): BootHarness {
     browser = await launchBrowser();
     server = await startStaticServer({
       root: DIST_DIR,
-      routes: [replaceRoute(overrides), probeApplicationRoute(), ...extraRoutes],
+      routes: [
+        replaceRoute(overrides),
+        ...(options.realApplication ? [] : [probeApplicationRoute()]),
+        ...extraRoutes,
+      ],
     });
   });
 
