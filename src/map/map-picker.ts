@@ -6,3 +6,19 @@
 export function cancelMapPoint(): void {
   // placeholder: no pick can run yet
 }
+
+export type MapPickRequest = "destination" | "manual" | string;
+
+/** Opens the point picker in `mode`, centred on `focus` (else the trusted location). */
+export function beginMapPick(
+  _mode: MapPickRequest,
+  _focus?: unknown,
+  _options: { returnToPreview?: boolean } = {},
+): void {
+  // placeholder: the point picker comes with the map screen
+}
+
+/** Leaves a running pick without restoring anything (a sheet takes over). */
+export function leaveMapPick(): void {
+  // placeholder: no pick can run yet
+}

@@ -73,6 +73,13 @@ export let pack: CompatibilityPack | undefined;
 export let compact: CompactNavPack | undefined;
 export let packDisplayName = CITY_DISPLAY_NAME;
 
+/** The revision the boot loaded (`ZEMRIK_LOADED_MAP_REVISION`), as published; not validated here. */
+export let loadedMapRevision: unknown;
+
+export function setLoadedMapRevision(published: unknown): void {
+  loadedMapRevision = published;
+}
+
 /** Load order: fixes the pack choice for the page's life. */
 export function setPackChoice(choice: PackChoice): void {
   ({ storedRegionHint, availablePacks, loadedRegionHint, pack, compact, packDisplayName } = choice);

@@ -22,3 +22,8 @@ export function restoreFreshGpsFromTrusted(): boolean {
 export function persistTrustedLocation(_force = false, _nativeMethod = "saveTrustedLocation"): boolean {
   return false; // placeholder: the anchor writes come with the fix pipeline
 }
+
+/** Uses `place` as the driver's position (or start point); true when applied. */
+export function setManualLocation(_place: unknown, _options: object = {}): boolean {
+  return false; // placeholder: manual positions come with the trusted anchor
+}

@@ -6,6 +6,7 @@ import type { TimerHandle } from "../platform/timers.ts";
 import type { AcceptedGpsFix } from "../positioning/position-state.ts";
 import type { Place } from "../search/place.ts";
 import type { Route } from "./route.ts";
+import type { NativeTripReceipt } from "./trip-identity.ts";
 
 export type PositionQuality = "trusted" | "user_selected" | "unavailable" | "restored" | "recovering";
 
@@ -28,6 +29,8 @@ export interface NavigationSession {
   gpsRecoveryCandidate: GpsRecoveryCandidate | null;
   gpsReacquireSeries: AcceptedGpsFix[];
   backgrounded: boolean;
+  /** The receipt the native part granted, normalized; null before it answered. */
+  nativeReceipt: NativeTripReceipt | null;
 }
 
 /** The request from another app whose replacement prompt is open. */

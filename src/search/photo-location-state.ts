@@ -54,6 +54,17 @@ export function resetPhotoLocationFlow(): void {
   photoLocationState = idlePhotoLocationState(); // placeholder: the native photos are cleared by the photo flow
 }
 
+/** Forgets the trip contexts the photo flow holds. */
+export function forgetPhotoCorrectionContexts(): void {
+  photoLocationManualSearchContext = null; // placeholder: the photo flow's other contexts come with it
+}
+
+/** The photo state back to idle without photos, candidates or selection; the flow inactive. */
+export function resetPhotoLocationRecords(): void {
+  photoLocationState = normalizePhotoLocationState({ status: "idle", photos: [] }, idlePhotoLocationState());
+  photoLocationFlowActive = false;
+}
+
 export function setPhotoLocationFlowActive(active: boolean): void {
   photoLocationFlowActive = active;
 }

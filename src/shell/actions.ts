@@ -2,6 +2,7 @@
  * The one delegated click handler of the app root and the sheet root, and its table of
  * actions keyed by the controls' `data-action` names. Each row calls the owner of the work.
  */
+import { SEARCH_ACTIONS } from "../search/search-actions.ts";
 import { chatState, refreshDriverChat } from "../services/chat.ts";
 import { setActiveView } from "./view-state.ts";
 import { dismissSheet, render } from "./view-shell.ts";
@@ -30,6 +31,7 @@ const ACTIONS: Record<string, ActionHandler> = Object.assign(
   {
     "close-sheet": () => dismissSheet(),
     view: switchView,
+    ...SEARCH_ACTIONS,
   },
 );
 

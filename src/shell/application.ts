@@ -5,12 +5,13 @@
  */
 import { buildSearchCorpus, bindSearchPack } from "../search/search-state.ts";
 import { initDestinationEdit } from "../search/destination-edit.ts";
+import { initCorrectionContext } from "../search/correction-context.ts";
 import { applyNativePhotoLocationState, initPhotoLocationState } from "../search/photo-location-state.ts";
 import { initMapState, mapPickMode } from "../map/map-state.ts";
 import { dropBaseMapCache, scheduleMapDraw } from "../map/map-frame.ts";
 import { handleWindowResize } from "../map/surface-binding.ts";
 import { cancelMapPoint } from "../map/map-picker.ts";
-import { choosePack, compact, pack, setPackChoice } from "../packs/pack-choice.ts";
+import { choosePack, compact, pack, setLoadedMapRevision, setPackChoice } from "../packs/pack-choice.ts";
 import {
   initOfflineMapRuntime,
   nativeOfflineMapState,
@@ -85,6 +86,7 @@ import { dismissSheet, isSheetOpen, render, showToast } from "./view-shell.ts";
 export interface ApplicationGlobals {
   ZEMRIK_OFFLINE_MAP_STATE?: unknown;
   ZEMRIK_LOADED_REGION_ID?: unknown;
+  ZEMRIK_LOADED_MAP_REVISION?: unknown;
   ODESA_CITY_PACK?: unknown;
   ODESA_OBLAST_PACK?: unknown;
   [callback: string]: unknown;
@@ -307,6 +309,7 @@ export function startApplication(doc: Document = document): void {
       oblastPack: globals.ODESA_OBLAST_PACK,
     }),
   );
+  setLoadedMapRevision(globals.ZEMRIK_LOADED_MAP_REVISION);
   if (!pack || !compact) {
     startWithoutPack({ app });
     return;
@@ -318,6 +321,7 @@ export function startApplication(doc: Document = document): void {
   initChatState();
   initPhotoLocationState();
   initDestinationEdit();
+  initCorrectionContext();
   initPositionState(loaded);
   bindSearchPack(compact, pack.name);
   initMapState({

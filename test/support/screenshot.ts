@@ -24,9 +24,10 @@ try {
   });
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error.message));
+  page.on("console", (message) => console.error("console:", message.text()));
   await page.goto(`${server.url}/`);
   await page.waitForFunction(() => !document.querySelector("#app .boot-screen"), null, { timeout: 15000 });
-  if (script) await page.evaluate(script);
+  if (script) await page.evaluate(`(async () => { ${script} })()`);
   await page.waitForTimeout(400);
   await page.screenshot({ path: out });
   console.log(`wrote ${out}`);
