@@ -1,0 +1,46 @@
+/**
+ * The search sheet on the sample city pack in the preview: a street typed in Latin letters
+ * is found, and a saved place is still there after a reload.
+ */
+import { describe, expect, it } from "vitest";
+import { useBootHarness } from "../support/boot-harness.ts";
+import { openBootPage } from "../support/boot-page.ts";
+
+const harness = useBootHarness([], { realApplication: true });
+
+describe("search sheet in the browser", () => {
+  it("finds a street typed in Latin letters and lists it with its context", async () => {
+    const { page } = await openBootPage(harness.browser, harness.pageUrl);
+    await page.waitForSelector("#app .bottom-nav");
+    await page.click('[data-action="view"][data-view="places"]');
+    await page.click('#app [data-action="open-search"]');
+    await page.fill("#offline-search-input", "deribasivska");
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll("#offline-search-results .row-title")].some((node) =>
+        node.textContent?.includes("Дерибасівська"),
+      ),
+    );
+    expect(await page.locator("#offline-search-results .result-row").count()).toBeGreaterThan(0);
+    await page.close();
+  });
+
+  it("keeps a saved place across a reload", async () => {
+    const { page } = await openBootPage(harness.browser, harness.pageUrl, {
+      localStorage: {
+        "zemrik-offline-navigation:v3": JSON.stringify({
+          schemaVersion: 3,
+          selectedRegionId: "odesa_city",
+          saved: [{ kind: "coordinate", lat: 46.48463, lon: 30.73726, name: "Моя точка" }],
+        }),
+      },
+    });
+    await page.waitForSelector("#app .bottom-nav");
+    await page.reload();
+    await page.waitForSelector("#app .bottom-nav");
+    await page.click('[data-action="view"][data-view="places"]');
+    expect(await page.locator('[data-collection="saved"] .row-title').allTextContents()).toContain(
+      "Моя точка",
+    );
+    await page.close();
+  });
+});
