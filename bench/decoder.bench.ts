@@ -8,7 +8,7 @@
  */
 import { performance } from "node:perf_hooks";
 import { pathToFileURL } from "node:url";
-import { decode } from "../src/data/navpack-binary-loader/index.ts";
+import { decode } from "../src/data/navpack-binary-loader/library.ts";
 import type { CompactNavPack, KeyedPostingTable } from "../src/data/navpack-binary-loader/types.ts";
 import { encodePack } from "../tools/pack-writer/index.ts";
 import { createTinyPackRecords } from "../tools/pack-writer/fixtures.ts";

@@ -8,7 +8,7 @@
  */
 import { performance } from "node:perf_hooks";
 import { pathToFileURL } from "node:url";
-import { decode } from "../src/data/navpack-binary-loader/index.ts";
+import { decode } from "../src/data/navpack-binary-loader/library.ts";
 import type { CompactNavPack } from "../src/data/navpack-binary-loader/types.ts";
 import { createRenderIndexes, type RenderIndexes, type RoadRenderIndex } from "../src/map/render-index.ts";
 import {

@@ -15,7 +15,7 @@ import createGraph from "ngraph.graph";
 import ngraphPath from "ngraph.path";
 import { encodePack } from "../tools/pack-writer/index.ts";
 import { generateSamplePackRecords, type SampleRegionId } from "../tools/sample-pack/generate.ts";
-import { decode } from "../src/data/navpack-binary-loader/index.ts";
+import { decode } from "../src/data/navpack-binary-loader/library.ts";
 import type { CompactNavPack } from "../src/data/navpack-binary-loader/types.ts";
 import { type SearchStats, shortestPathWithRestrictions } from "../src/routing/astar.ts";
 import { ensureRuntime, heuristicFor, shortestPath } from "../src/routing/runtime.ts";

@@ -8,7 +8,7 @@
  */
 import { readFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
-import { decode } from "../src/data/navpack-binary-loader/index.ts";
+import { decode } from "../src/data/navpack-binary-loader/library.ts";
 import { createSearchCorpus } from "../src/search/corpus.ts";
 import { searchPlacesIn } from "../src/search/engine.ts";
 import { createSearchPack } from "../src/search/search-pack.ts";

@@ -12,7 +12,7 @@
 import { performance } from "node:perf_hooks";
 import FlexSearch from "flexsearch";
 import MiniSearch from "minisearch";
-import { decode } from "../src/data/navpack-binary-loader/index.ts";
+import { decode } from "../src/data/navpack-binary-loader/library.ts";
 import type { CompactNavPack } from "../src/data/navpack-binary-loader/types.ts";
 import { buildCompleteSearchCorpus, createSearchCorpus } from "../src/search/corpus.ts";
 import { type SearchContext, searchPlacesIn } from "../src/search/engine.ts";

@@ -28,7 +28,7 @@ const MODERN_TARGET = "es2020";
 const bundles: BundleSpec[] = [
   { entry: "src/boot/boot.ts", outfile: "boot.js", target: BOOT_TARGET },
   {
-    entry: "src/data/navpack-binary-loader/index.ts",
+    entry: "src/data/navpack-binary-loader/library.ts",
     outfile: "data/navpack-binary-loader.js",
     target: MODERN_TARGET,
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decode } from "../data/navpack-binary-loader/index.ts";
+import { decode } from "../data/navpack-binary-loader/library.ts";
 import type { BoundsE5, CompactNavPack } from "../data/navpack-binary-loader/types.ts";
 import { encodePack } from "../../tools/pack-writer/index.ts";
 import { createTinyPackRecords, simpleSearchIndex } from "../../tools/pack-writer/fixtures.ts";

@@ -15,9 +15,9 @@ interface TimerHost {
 
 // Looked up on every call so that fake timers installed after this module loads still apply.
 const globalHost: TimerHost = {
-  setTimeout: (callback, delayMs) => globalThis.setTimeout(callback, delayMs) as unknown as TimerHandle,
+  setTimeout: (callback, delayMs) => globalThis.setTimeout(callback, delayMs),
   clearTimeout: (handle) => globalThis.clearTimeout(handle),
-  setInterval: (callback, periodMs) => globalThis.setInterval(callback, periodMs) as unknown as TimerHandle,
+  setInterval: (callback, periodMs) => globalThis.setInterval(callback, periodMs),
   clearInterval: (handle) => globalThis.clearInterval(handle),
 };
 

@@ -5,7 +5,7 @@
  * feeds them outside guidance.
  */
 import { describe, expect, it } from "vitest";
-import { decode } from "../data/navpack-binary-loader/index.ts";
+import { decode } from "../data/navpack-binary-loader/library.ts";
 import { buildRoute } from "../routing/route.ts";
 import { REGION_BOUNDS } from "../shell/constants.ts";
 import { haversineMeters } from "../shell/format.ts";

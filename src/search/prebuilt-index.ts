@@ -3,7 +3,7 @@
  * default ids that the device would build from the same places, with keys and words in
  * the search normal form.
  */
-import type { PlaceRecord, SearchIndexRecord } from "../../tools/pack-writer/records.ts";
+import type { PlaceRecord, SearchIndexRecord } from "../data/navpack-binary-loader/pack-records.ts";
 import { collectDefaultId, finalDefaultIds, placeWordKeys } from "./corpus.ts";
 import { searchWords } from "./normalize.ts";
 

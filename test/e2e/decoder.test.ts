@@ -7,6 +7,7 @@ import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decode } from "../../src/data/navpack-binary-loader/decode.ts";
+import type {} from "../../src/data/navpack-binary-loader/page-value.ts";
 import type { CompactNavPack } from "../../src/data/navpack-binary-loader/types.ts";
 import { type StaticServer, startStaticServer } from "../../tools/static-server.ts";
 import { launchBrowser } from "./browser.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decode } from "../../src/data/navpack-binary-loader/index.ts";
+import { decode } from "../../src/data/navpack-binary-loader/library.ts";
 import { encodePack } from "../pack-writer/index.ts";
 import { generateSamplePackRecords, type SampleRegionId } from "./sample-pack.ts";
 

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { decode } from "../../src/data/navpack-binary-loader/index.ts";
+import { decode } from "../../src/data/navpack-binary-loader/library.ts";
 import { writeSamplePacks } from "./generate.ts";
 
 describe("writeSamplePacks", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decode } from "../../src/data/navpack-binary-loader/index.ts";
+import { decode } from "../../src/data/navpack-binary-loader/library.ts";
 import { shortestPathWithRestrictions } from "../../src/routing/astar.ts";
 import { compileTurnRestrictions } from "../../src/routing/turn-restrictions.ts";
 import { encodePack } from "../pack-writer/index.ts";

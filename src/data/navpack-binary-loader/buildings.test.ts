@@ -4,7 +4,7 @@ import { type EncodeOptions, encodePack } from "../../../tools/pack-writer/index
 import type { BuildingRecord } from "../../../tools/pack-writer/records.ts";
 import { BUILDING_SECTION_TYPES } from "./buildings.ts";
 import { decode } from "./decode.ts";
-import { decodeTiny, expectRefusal } from "./test-helpers.ts";
+import { decodeTiny, expectRefusal } from "./testing/pack-fixtures.ts";
 import type { PackMetadata } from "./types.ts";
 
 function packWithBuildings(buildings: BuildingRecord[] | undefined, options: EncodeOptions = {}) {

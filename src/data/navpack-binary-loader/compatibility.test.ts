@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildEdgeSourceColumn, createCompatibilityPack } from "./compatibility.ts";
-import { decodeTiny } from "./test-helpers.ts";
+import { decodeTiny } from "./testing/pack-fixtures.ts";
 
 describe("createCompatibilityPack", () => {
   it("carries the descriptive members and the decoded pack", () => {

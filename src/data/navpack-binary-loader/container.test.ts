@@ -2,7 +2,7 @@ import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
 import { assemblePack, type RawSection } from "../../../tools/pack-writer/index.ts";
 import { exactArrayBuffer, MAGIC, parseSections } from "./container.ts";
-import { expectRefusal } from "./test-helpers.ts";
+import { expectRefusal } from "./testing/pack-fixtures.ts";
 
 const u32 = (tag: string, values: number[], extra: Partial<RawSection> = {}): RawSection => ({
   tag,

@@ -3,7 +3,7 @@ import { createTinyPackRecords } from "../../../tools/pack-writer/fixtures.ts";
 import { encodePack } from "../../../tools/pack-writer/index.ts";
 import type { PackRecords } from "../../../tools/pack-writer/records.ts";
 import { decode } from "./decode.ts";
-import { decodeTiny, expectRefusal, tinyPack } from "./test-helpers.ts";
+import { decodeTiny, expectRefusal, tinyPack } from "./testing/pack-fixtures.ts";
 import type { ElementTypeName, PackMetadata } from "./types.ts";
 
 const REQUIRED_TAGS = [

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { load } from "./load.ts";
-import { tinyPack } from "./test-helpers.ts";
+import { tinyPack } from "./testing/pack-fixtures.ts";
 
 type Reply = Response | Error;
 

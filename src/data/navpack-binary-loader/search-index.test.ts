@@ -4,7 +4,7 @@ import { encodePack } from "../../../tools/pack-writer/index.ts";
 import type { SearchIndexRecord } from "../../../tools/pack-writer/records.ts";
 import { decode } from "./decode.ts";
 import { decodePostingList, EMPTY_POSTING_LIST, SEARCH_INDEX_TAGS } from "./search-index.ts";
-import { expectRefusal } from "./test-helpers.ts";
+import { expectRefusal } from "./testing/pack-fixtures.ts";
 import type { EncodeOptions } from "../../../tools/pack-writer/index.ts";
 
 const LABEL = "search prefix index";

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { createSpatialGrid } from "./spatial-grid.ts";
-import { decodeTiny } from "./test-helpers.ts";
+import { decodeTiny } from "./testing/pack-fixtures.ts";
 
 type Point = [latE5: number, lonE5: number];
 

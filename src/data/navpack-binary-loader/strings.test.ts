@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createStringTable } from "./strings.ts";
-import { decodeTiny, expectRefusal } from "./test-helpers.ts";
+import { decodeTiny, expectRefusal } from "./testing/pack-fixtures.ts";
 
 function table(texts: Array<string | number[]>) {
   const parts = texts.map((t) => (typeof t === "string" ? new TextEncoder().encode(t) : Uint8Array.from(t)));

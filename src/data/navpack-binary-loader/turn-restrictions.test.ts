@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { EncodeOptions } from "../../../tools/pack-writer/index.ts";
-import { decodeTiny, expectRefusal } from "./test-helpers.ts";
+import { decodeTiny, expectRefusal } from "./testing/pack-fixtures.ts";
 
 describe("turn restrictions", () => {
   it("reads rows by index and yields nothing outside them", () => {

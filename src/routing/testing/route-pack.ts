@@ -12,7 +12,7 @@ import type {
   TurnRestrictionRecord,
 } from "../../../tools/pack-writer/records.ts";
 import type { BoundsE5, CompactNavPack } from "../../data/navpack-binary-loader/types.ts";
-import { decode } from "../../data/navpack-binary-loader/index.ts";
+import { decode } from "../../data/navpack-binary-loader/library.ts";
 
 /** Odesa's city bounds: the longitude scale is the cosine of about 46.46°. */
 export const TEST_BOUNDS: BoundsE5 = [4630000, 3055000, 4662000, 3090000];

@@ -1,11 +1,11 @@
 /** Shared helpers of the decoder tests: writer-built packs and refusal matchers. */
 import { expect } from "vitest";
-import { createTinyPackRecords, type TinyPackOptions } from "../../../tools/pack-writer/fixtures.ts";
-import { type EncodeOptions, encodePack } from "../../../tools/pack-writer/index.ts";
-import type { PackRecords } from "../../../tools/pack-writer/records.ts";
-import { decode } from "./decode.ts";
-import { NavPackError } from "./errors.ts";
-import type { CompactNavPack } from "./types.ts";
+import { createTinyPackRecords, type TinyPackOptions } from "../../../../tools/pack-writer/fixtures.ts";
+import { type EncodeOptions, encodePack } from "../../../../tools/pack-writer/index.ts";
+import type { PackRecords } from "../../../../tools/pack-writer/records.ts";
+import { decode } from "../decode.ts";
+import { NavPackError } from "../errors.ts";
+import type { CompactNavPack } from "../types.ts";
 
 export function tinyPack(options: EncodeOptions = {}, records: PackRecords = createTinyPackRecords()) {
   return encodePack(records, options);
