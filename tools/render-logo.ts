@@ -6,7 +6,7 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { launchBrowser } from "../test/e2e/browser.ts";
+import { launchBrowser } from "./browser.ts";
 
 const assets = join(resolve(dirname(fileURLToPath(import.meta.url)), ".."), "assets");
 const SIZE = 256;

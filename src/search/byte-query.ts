@@ -6,7 +6,10 @@
  * stand for has no byte form and takes the decoded path.
  */
 import { holdsAt, normalFormTextBytes, normalFormWordBytes } from "./normal-form-bytes.ts";
+import type { PlainText } from "./corpus.ts";
 import type { PhraseStart, PreparedQuery } from "./query-score.ts";
+
+export type { PlainText };
 
 interface BytePattern {
   bytes: Uint8Array;
@@ -23,13 +26,6 @@ export interface ByteQuery {
   /** Per word, the bits of its options among `patterns`. */
   wordMasks: number[];
   phrases: Uint8Array[];
-}
-
-/** A place's search text in the pack: bytes[start, end), checked to be in the normal form. */
-export interface PlainText {
-  bytes: Uint8Array;
-  start: number;
-  end: number;
 }
 
 /** The byte form of an exact word query, or undefined when some part of it has none. */

@@ -6,12 +6,18 @@
  */
 import type { Column, SearchIndex } from "../data/navpack-binary-loader/types.ts";
 import { extractHouseNumber } from "./address.ts";
-import type { PlainText } from "./byte-query.ts";
 import { isSpecificLocalityText } from "./match.ts";
 import { isNormalFormBytes, isPackString } from "./normal-form-bytes.ts";
 import { normalizeSearchText } from "./normalize.ts";
 import { OFFICE_CATEGORY } from "./places.ts";
 import type { SearchPack } from "./search-pack.ts";
+
+/** A place's search text in the pack: bytes[start, end), checked to be in the normal form. */
+export interface PlainText {
+  bytes: Uint8Array;
+  start: number;
+  end: number;
+}
 
 export type PostingList = ArrayLike<number>;
 /** Key → ascending place ids: growable lists while building, packed arrays once finished. */
