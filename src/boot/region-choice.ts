@@ -5,8 +5,9 @@
  */
 import { CITY_REGION_ID, OBLAST_REGION_ID, type RegionId } from "../shell/constants.ts";
 import { isMapRevision } from "../packs/pack-files.ts";
-import { isPayloadRecord, type PayloadRecord } from "../shell/format.ts";
+import type { PayloadRecord } from "../shell/format.ts";
 import { hasOwnMember } from "./polyfills.ts";
+import { isPlainRecord } from "../shell/value-checks.ts";
 
 function ownMember(record: PayloadRecord, key: string): unknown {
   return hasOwnMember(record, key) ? record[key] : undefined;
@@ -23,11 +24,11 @@ export function parseBridgeJson(answer: unknown): unknown {
 }
 
 export function rawRegionEntry(mapState: unknown, regionId: RegionId): PayloadRecord | null {
-  if (!isPayloadRecord(mapState)) return null;
+  if (!isPlainRecord(mapState)) return null;
   const regions = ownMember(mapState, "regions");
-  if (!isPayloadRecord(regions)) return null;
+  if (!isPlainRecord(regions)) return null;
   const entry = ownMember(regions, regionId);
-  return isPayloadRecord(entry) ? entry : null;
+  return isPlainRecord(entry) ? entry : null;
 }
 
 /** The served revision (else the revision) of a region, or "" when there is none. */

@@ -11,15 +11,9 @@ import {
   REGION_NAMES,
   type RegionId,
 } from "../shell/constants.ts";
-import {
-  boundedUpdateText,
-  clamp,
-  isPayloadRecord,
-  type PayloadRecord,
-  parseUpdateObject,
-} from "../shell/format.ts";
+import { boundedUpdateText, clamp, type PayloadRecord, parseUpdateObject } from "../shell/format.ts";
 import { isMapRevision } from "./pack-files.ts";
-import { isFiniteNumber } from "../shell/format.ts";
+import { isFiniteNumber, isPlainRecord } from "../shell/value-checks.ts";
 
 export const OFFLINE_MAP_STATUSES = [
   "checking",
@@ -131,10 +125,10 @@ export function normalizeOfflineMapState(raw: unknown, previous?: OfflineMapStat
     if (!payload) return fallback;
     const regionsPayload = ownMember(payload, "regions");
     const regions: Partial<Record<RegionId, OfflineMapRegionState>> = {};
-    if (isPayloadRecord(regionsPayload)) {
+    if (isPlainRecord(regionsPayload)) {
       for (const regionId of REGION_IDS) {
         const entry = ownMember(regionsPayload, regionId);
-        if (isPayloadRecord(entry)) regions[regionId] = normalizeRegion(regionId, entry);
+        if (isPlainRecord(entry)) regions[regionId] = normalizeRegion(regionId, entry);
       }
     }
     const activeRegionId = payload.activeRegionId;

@@ -7,12 +7,12 @@ import { NATIVE_ADMISSION_MARKER } from "./constants.ts";
 import {
   exactElapsedNanos,
   isPresent,
-  isRecord,
   lowerText,
   nullableFiniteNumber,
   type PayloadRecord,
 } from "./payload-fields.ts";
 import { NATIVE_ADMISSION_TOKEN } from "./provenance.ts";
+import { isPlainRecord } from "../shell/value-checks.ts";
 
 function pageClockEpochId(): string {
   const origin = monotonicTimeOriginMs();
@@ -43,7 +43,7 @@ export function observationAgeMs(
   nowMonotonicMs: number = monotonicNowMs(),
   epochId: string = PAGE_CLOCK_EPOCH_ID,
 ): number {
-  if (!isRecord(observation)) return Number.POSITIVE_INFINITY;
+  if (!isPlainRecord(observation)) return Number.POSITIVE_INFINITY;
   const { ageAtReceiptMs, receivedMonotonicMs, clockEpochId } = observation;
   if (clockEpochId !== epochId) return Number.POSITIVE_INFINITY;
   if (typeof receivedMonotonicMs !== "number" || !Number.isFinite(receivedMonotonicMs)) {
@@ -72,7 +72,7 @@ export function nativeElapsedDeltaMs(
   newer: unknown,
 ): { available: boolean; deltaMs: number | null } {
   const unavailable = { available: false, deltaMs: null };
-  if (!isRecord(older) || !isRecord(newer)) return unavailable;
+  if (!isPlainRecord(older) || !isPlainRecord(newer)) return unavailable;
   if (!isElapsedRealtimeTimed(older) || !isElapsedRealtimeTimed(newer)) return unavailable;
   const olderNanos = exactMeasurementNanos(older);
   const newerNanos = exactMeasurementNanos(newer);
@@ -88,8 +88,8 @@ function idText(value: unknown): string {
 
 /** Stable identity of a measurement: the sender's id, else provider, boot and clock reading. */
 export function observationIdentity(payload: unknown, record: unknown): string {
-  const source = isRecord(payload) ? payload : {};
-  const normalized = isRecord(record) ? record : {};
+  const source = isPlainRecord(payload) ? payload : {};
+  const normalized = isPlainRecord(record) ? record : {};
   const given = idText(source.observationId);
   if (given !== "") return given;
   const provider = lowerText(
@@ -113,12 +113,12 @@ function parseSnapshot(snapshot: unknown): PayloadRecord | null {
   if (typeof snapshot === "string") {
     try {
       const parsed: unknown = JSON.parse(snapshot);
-      return isRecord(parsed) ? parsed : null;
+      return isPlainRecord(parsed) ? parsed : null;
     } catch {
       return null;
     }
   }
-  return isRecord(snapshot) ? snapshot : null;
+  return isPlainRecord(snapshot) ? snapshot : null;
 }
 
 /**
@@ -127,7 +127,7 @@ function parseSnapshot(snapshot: unknown): PayloadRecord | null {
  */
 export function attachNativeAdmissionClock<T>(payload: T, snapshot: unknown, uncertaintyMs: unknown = 0): T {
   try {
-    if (!isRecord(payload) || lowerText(payload.clockDomain) !== ELAPSED_REALTIME_DOMAIN) return payload;
+    if (!isPlainRecord(payload) || lowerText(payload.clockDomain) !== ELAPSED_REALTIME_DOMAIN) return payload;
     const clock = parseSnapshot(snapshot);
     if (!clock) return payload;
     const nanos = exactElapsedNanos(

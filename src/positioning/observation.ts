@@ -19,7 +19,6 @@ import {
   exactElapsedNanos,
   firstPresent,
   flagValue,
-  isRecord,
   lowerText,
   nullableBearing,
   nullableFiniteNumber,
@@ -28,6 +27,7 @@ import {
   strictFiniteNumber,
 } from "./payload-fields.ts";
 import { carriesAdmissionToken, carriesNormalizationToken, NORMALIZED_LOCATION_TOKEN } from "./provenance.ts";
+import { isPlainRecord } from "../shell/value-checks.ts";
 
 export { monotonicNowMs } from "../platform/clock.ts";
 export * from "./constants.ts";
@@ -253,7 +253,7 @@ function buildObservation(payload: PayloadRecord, judged: JudgedFields): Locatio
 }
 
 function normalize(input: unknown, options: NormalizeOptions): ObservationResult {
-  const payload: PayloadRecord = isRecord(input) ? input : {};
+  const payload: PayloadRecord = isPlainRecord(input) ? input : {};
   const isLastKnown = flagValue(payload.isLastKnown);
   const settled = settleOptions(options, isLastKnown);
 
@@ -317,7 +317,7 @@ export function normalizeLocationObservation(
   options: NormalizeOptions = {},
 ): ObservationResult {
   try {
-    return normalize(payload, isRecord(options) ? options : {});
+    return normalize(payload, isPlainRecord(options) ? options : {});
   } catch {
     // Only a hostile structure (a throwing getter or proxy) gets here; it is no position.
     return refuse("invalid");

@@ -4,15 +4,13 @@
  * be missing; every reader answers a clean value or `null` and never raises.
  */
 
+import { isPlainRecord, optionalFiniteNumber, readFiniteNumber } from "../shell/value-checks.ts";
+
 export type PayloadRecord = Readonly<Record<string, unknown>>;
 
 /** Largest elapsed-realtime reading kept exact: the range of an unsigned 64-bit clock. */
 const MAX_EXACT_NANOS = (1n << 64n) - 1n;
 const DIGITS = /^[0-9]+$/;
-
-export function isRecord(value: unknown): value is PayloadRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** A field counts as present unless it is missing or null. */
 export function isPresent(value: unknown): boolean {
@@ -30,22 +28,17 @@ export function firstPresent(record: PayloadRecord, aliases: readonly string[]):
 
 /** A finite number, or null for a missing value, null, the empty text or a non-finite reading. */
 export function nullableFiniteNumber(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value !== "string") return null;
-  const text = value.trim();
-  if (text === "") return null;
-  const number = Number(text);
-  return Number.isFinite(number) ? number : null;
+  return readFiniteNumber(value) ?? null;
 }
 
 /** A value that is already a finite number, or null: unlike `nullableFiniteNumber`, texts are not read. */
 export function strictFiniteNumber(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
+  return optionalFiniteNumber(value) ?? null;
 }
 
 /** Speed in km/h ≥ 0: `speedKph` when it reads as a number, else `speed` (m/s) × 3.6. */
 export function nullableSpeedKph(payload: unknown): number | null {
-  if (!isRecord(payload)) return null;
+  if (!isPlainRecord(payload)) return null;
   const kph = nullableFiniteNumber(payload.speedKph);
   if (kph !== null) return Math.max(0, kph);
   const metresPerSecond = nullableFiniteNumber(payload.speed);
@@ -54,7 +47,7 @@ export function nullableSpeedKph(payload: unknown): number | null {
 
 /** Bearing in degrees folded into [0, 360), or null. */
 export function nullableBearing(payload: unknown): number | null {
-  if (!isRecord(payload)) return null;
+  if (!isPlainRecord(payload)) return null;
   const bearing = nullableFiniteNumber(payload.bearing);
   if (bearing === null) return null;
   return ((bearing % 360) + 360) % 360;

@@ -16,9 +16,10 @@ import {
   normalizeLocationObservation,
 } from "./observation.ts";
 import { nativeElapsedDeltaMs } from "./observation-clock.ts";
-import { isRecord, strictFiniteNumber } from "./payload-fields.ts";
+import { strictFiniteNumber } from "./payload-fields.ts";
 import { bootsDiffer, recoverySampleDeltaMs } from "./sample-interval.ts";
 import { accuracyTerm, isPreciseProvider, type PreviousFix } from "./trust-filter.ts";
+import { isPlainRecord } from "../shell/value-checks.ts";
 
 export { recoverySampleDeltaMs } from "./sample-interval.ts";
 
@@ -87,7 +88,7 @@ export function updateGpsRecoverySeries(
     return [];
 
   const series = (Array.isArray(previousSeries) ? previousSeries : []).filter(
-    isRecord,
+    isPlainRecord,
   ) as unknown as GpsRecoverySeries;
   if (series.some((entry) => entry.observationId === sample.observationId)) return series;
   if (series.length === 0) return [sample];
@@ -122,14 +123,14 @@ export function hasGpsRecoveryConsensus(series: unknown, options: ConsensusOptio
   const minimumSpanMs = strictFiniteNumber(options.minimumSpanMs) ?? 1500;
   const ids = new Set<string>();
   for (const entry of series) {
-    if (isRecord(entry) && typeof entry.observationId === "string" && entry.observationId !== "") {
+    if (isPlainRecord(entry) && typeof entry.observationId === "string" && entry.observationId !== "") {
       ids.add(entry.observationId);
     }
   }
   if (ids.size < minimumSamples) return false;
   const oldest = series[0];
   const newest = series[series.length - 1];
-  if (!isRecord(oldest) || !isRecord(newest)) return false;
+  if (!isPlainRecord(oldest) || !isPlainRecord(newest)) return false;
   const span = recoverySampleDeltaMs(oldest, newest);
   return span !== null && span >= minimumSpanMs;
 }
@@ -140,7 +141,7 @@ export function evaluateGpsRecovery(
   series: unknown,
   options: RecoveryOptions = {},
 ): GpsRecoveryEvaluation {
-  if (!isRecord(anchor) || !hasGpsRecoveryConsensus(series, options)) {
+  if (!isPlainRecord(anchor) || !hasGpsRecoveryConsensus(series, options)) {
     return { allowed: false, reason: "consensus" };
   }
   const samples = series as GpsRecoverySeries;

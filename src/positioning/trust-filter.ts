@@ -12,8 +12,9 @@ import {
   type ObservationRefusalReason,
 } from "./observation.ts";
 import { nativeElapsedDeltaMs } from "./observation-clock.ts";
-import { isRecord, strictFiniteNumber } from "./payload-fields.ts";
+import { strictFiniteNumber } from "./payload-fields.ts";
 import { bootsDiffer, epochDeltas, type TimedRecord } from "./sample-interval.ts";
+import { isPlainRecord } from "../shell/value-checks.ts";
 
 /** Providers whose fixes can be trusted. */
 export const PRECISE_PROVIDERS: readonly string[] = Object.freeze(["gps", "browser-gps"]);
@@ -105,7 +106,7 @@ function continuityElapsed(previous: PreviousFix, fix: GpsFix, distanceMeters: n
 
 function hasPosition(previous: unknown): previous is PreviousFix {
   return (
-    isRecord(previous) &&
+    isPlainRecord(previous) &&
     strictFiniteNumber(previous.lat) !== null &&
     strictFiniteNumber(previous.lon) !== null
   );

@@ -3,6 +3,7 @@
  * the plain nodes plus one state per restricted approach (see turn-restrictions.ts).
  * Costs are the edges' whole seconds; the heap's tie rules decide among equal paths.
  */
+import { isNodeIdOf } from "../shell/value-checks.ts";
 import { type CompiledTurnRestrictions, compileTurnRestrictions } from "./turn-restrictions.ts";
 
 export interface SearchGraph {
@@ -29,10 +30,6 @@ export interface SearchStats {
 const zeroHeuristic: Heuristic = () => 0;
 const INITIAL_HEAP_CAPACITY = 1024;
 
-function isNodeIn(value: unknown, nodeCount: number): value is number {
-  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value < nodeCount;
-}
-
 function hasEdgeTo(graph: SearchGraph, from: number, target: number): boolean {
   for (let e = graph.offsets[from]; e < graph.offsets[from + 1]; e += 1) {
     if (graph.to[e] === target) return true;
@@ -51,7 +48,7 @@ export function shortestPathWithRestrictions(
 ): PathResult | null {
   const nodeCount = graph?.nodeCount;
   if (!Number.isInteger(nodeCount) || nodeCount <= 0) return null;
-  if (!isNodeIn(start, nodeCount) || !isNodeIn(destination, nodeCount)) return null;
+  if (!isNodeIdOf(start, nodeCount) || !isNodeIdOf(destination, nodeCount)) return null;
   if (!graph.offsets || graph.offsets.length !== nodeCount + 1) return null;
 
   const compiled = restrictions ?? compileTurnRestrictions(nodeCount, []);
@@ -63,7 +60,7 @@ export function shortestPathWithRestrictions(
   let startState = start;
   if (restricted && viaFlags[start] === 1) {
     // A restricted junction is left only along an approach the vehicle really took.
-    if (!isNodeIn(startPreviousNode, nodeCount) || !hasEdgeTo(graph, startPreviousNode, start)) return null;
+    if (!isNodeIdOf(startPreviousNode, nodeCount) || !hasEdgeTo(graph, startPreviousNode, start)) return null;
     const group = groupByKey.get(compiled.keyFor(start, startPreviousNode));
     if (group !== undefined) startState = nodeCount + group;
   }

@@ -4,7 +4,7 @@
  */
 import { clamp } from "../shell/format.ts";
 import { GPS_FRESHNESS_MS, observationAgeMs } from "../positioning/observation.ts";
-import { isFiniteNumber } from "../shell/format.ts";
+import { isFiniteNumber, isNodeIdOf } from "../shell/value-checks.ts";
 
 export interface ProgressStabilizationOptions {
   elapsedMs?: number | null;
@@ -73,10 +73,6 @@ export interface ApproachOptions {
   freshnessMs?: number;
 }
 
-function isNodeIdValue(value: unknown): value is number {
-  return typeof value === "number" && Number.isInteger(value) && value >= 0;
-}
-
 /**
  * The node the vehicle came from, for a reroute that starts at the current fix: the
  * previous fix's node while that fix was still fresh when the current one arrived.
@@ -89,7 +85,11 @@ export function freshRerouteApproachNode(
   if (!previous || !current) return null;
   const { nodeId: previousNode, receivedMonotonicMs: previousReceived } = previous;
   const { nodeId: currentNode, receivedMonotonicMs: currentReceived, clockEpochId } = current;
-  if (!isNodeIdValue(previousNode) || !isNodeIdValue(currentNode) || previousNode === currentNode)
+  if (
+    !isNodeIdOf(previousNode, Number.POSITIVE_INFINITY) ||
+    !isNodeIdOf(currentNode, Number.POSITIVE_INFINITY) ||
+    previousNode === currentNode
+  )
     return null;
   if (!isFiniteNumber(previousReceived) || !isFiniteNumber(currentReceived)) return null;
   if (!(previousReceived < currentReceived)) return null;

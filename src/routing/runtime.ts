@@ -6,6 +6,7 @@ import { type Heuristic, type PathResult, type SearchStats, shortestPathWithRest
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
 import { nodeCount } from "../packs/pack-accessors.ts";
 import { METERS_PER_E5 } from "../shell/constants.ts";
+import { isNodeIdOf } from "../shell/value-checks.ts";
 import { routingLongitudeScale } from "./routing-pack.ts";
 import { type CompiledTurnRestrictions, compileTurnRestrictions } from "./turn-restrictions.ts";
 
@@ -102,5 +103,5 @@ export function shortestPath(
 /** Nearest routing node to a coordinate in degrees, or -1 when none lies within reach. */
 export function nearestNode(pack: CompactNavPack, lat: number, lon: number): number {
   const node = pack.nearestNode(lat, lon, routingLongitudeScale(pack), NEAREST_NODE_RINGS);
-  return Number.isInteger(node) && node >= 0 && node < nodeCount(pack) ? node : -1;
+  return isNodeIdOf(node, nodeCount(pack)) ? node : -1;
 }

@@ -3,6 +3,7 @@
  * becomes one group, and a vehicle at the via node that came from the from node is a
  * state of its own whose next edge the group's rules govern.
  */
+import { isNodeIdOf } from "../shell/value-checks.ts";
 
 /** Largest node count whose keys via × N + from stay exact in a double. */
 export const MAX_RESTRICTED_GRAPH_NODES = 94_906_265;
@@ -48,10 +49,6 @@ export type TurnRestrictionSource = TurnRestrictionRowSource | TurnRestrictionCo
 const KIND_PROHIBITED = 0;
 const KIND_MANDATORY = 1;
 
-function isNodeId(value: unknown, nodeCount: number): value is number {
-  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value < nodeCount;
-}
-
 function columnLength(column: ArrayLike<number> | null | undefined): number {
   return column ? column.length : 0;
 }
@@ -73,9 +70,9 @@ export function compileTurnRestrictions(
   for (let i = 0; i < rowAt.count; i += 1) {
     const [via, from, to, kind] = rowAt.row(i);
     const valid =
-      isNodeId(via, nodeCount) &&
-      isNodeId(from, nodeCount) &&
-      isNodeId(to, nodeCount) &&
+      isNodeIdOf(via, nodeCount) &&
+      isNodeIdOf(from, nodeCount) &&
+      isNodeIdOf(to, nodeCount) &&
       (kind === KIND_PROHIBITED || kind === KIND_MANDATORY);
     if (!valid) throw new Error("Invalid turn restriction row " + i);
 

@@ -4,16 +4,9 @@
  * and "ґ" fold away so that Ukrainian and Russian spellings of one name meet.
  */
 
-/** Turns any argument into text without ever raising (absent gives the empty text). */
-export function asText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (value === undefined || value === null) return "";
-  try {
-    return String(value);
-  } catch {
-    return "";
-  }
-}
+import { asText } from "../shell/value-checks.ts";
+
+export { asText };
 
 /** Turns any argument into a number without ever raising (NaN when it gives none). */
 export function asNumber(value: unknown): number {

@@ -8,6 +8,7 @@ import { haversineMeters } from "../shell/format.ts";
 import { normalizeSearchText } from "./normalize.ts";
 import { type Place, UNNAMED_PLACE_NAME } from "./place.ts";
 import type { SearchPack } from "./search-pack.ts";
+import { isNodeIdOf } from "../shell/value-checks.ts";
 
 export const OFFICE_CATEGORY = "zemrik_office";
 /** The office, stations and the airport: places a search ranks as landmarks. */
@@ -35,10 +36,6 @@ export function calculateSnapDistanceMeters(
   return Number.isFinite(meters) ? Math.round(meters) : undefined;
 }
 
-function isNodeOf(pack: SearchPack, nodeId: unknown): nodeId is number {
-  return typeof nodeId === "number" && Number.isInteger(nodeId) && nodeId >= 0 && nodeId < pack.nodeCount;
-}
-
 export function placeFromRow(row: PackPlaceRow | null | undefined, pack: SearchPack): Place | undefined {
   if (!Array.isArray(row)) return undefined;
   const [id, name, address, latE5, lonE5, nodeId, category, aliases] = row;
@@ -56,7 +53,7 @@ export function placeFromRow(row: PackPlaceRow | null | undefined, pack: SearchP
     category: placeCategory,
     aliases: aliases || "",
   };
-  if (isNodeOf(pack, nodeId)) {
+  if (isNodeIdOf(nodeId, pack.nodeCount)) {
     const snap = calculateSnapDistanceMeters(
       lat,
       lon,

@@ -2,6 +2,7 @@
  * The ranking comparator over named signals, and the context line under a result.
  */
 import { haversineMeters } from "../shell/format.ts";
+import { optionalFiniteNumber } from "../shell/value-checks.ts";
 import { isSpecificLocalityText } from "./match.ts";
 import { asText } from "./normalize.ts";
 import type { Place } from "./place.ts";
@@ -52,19 +53,15 @@ export function compareSearchRankingSignals(left: RankingSignals, right: Ranking
   return sign(numberOrZero(b.support) - numberOrZero(a.support));
 }
 
-function finiteNumber(value: unknown): number | undefined {
-  return typeof value === "number" && Number.isFinite(value) ? value : undefined;
-}
-
 /** Whole metres from a place to the trusted location, or absent when either lacks a position. */
 export function trustedDistanceMeters(
   place: LatLonPoint | null | undefined,
   trustedLocation: LatLonPoint | null | undefined,
 ): number | undefined {
-  const lat = finiteNumber(place?.lat);
-  const lon = finiteNumber(place?.lon);
-  const fromLat = finiteNumber(trustedLocation?.lat);
-  const fromLon = finiteNumber(trustedLocation?.lon);
+  const lat = optionalFiniteNumber(place?.lat);
+  const lon = optionalFiniteNumber(place?.lon);
+  const fromLat = optionalFiniteNumber(trustedLocation?.lat);
+  const fromLon = optionalFiniteNumber(trustedLocation?.lon);
   if (lat === undefined || lon === undefined || fromLat === undefined || fromLon === undefined)
     return undefined;
   const meters = Math.round(haversineMeters({ lat, lon }, { lat: fromLat, lon: fromLon }));

@@ -4,10 +4,9 @@
  * names none, and is then sent to it. Pure: the caller applies the plan.
  */
 import type { AppState, LocationMode, TrustedLocationRecord } from "./app-state-model.ts";
-import { copyPlainRecord } from "./app-state-records.ts";
 import { CITY_REGION_ID, isRegionId, OBLAST_REGION_ID, type RegionId } from "./constants.ts";
-import { isPayloadRecord, parseUpdateObject } from "./format.ts";
-import { isFiniteNumber } from "./format.ts";
+import { parseUpdateObject } from "./format.ts";
+import { copyPlainRecord, isFiniteNumber, isPlainRecord } from "./value-checks.ts";
 
 /** The fields of the app state a bootstrap merge replaces. */
 export type BootstrapPatch = Pick<
@@ -85,7 +84,7 @@ export function planBootstrapMerge(
   }
 
   const nativeAnchor = bootstrap.trustedLocation;
-  if (isPayloadRecord(nativeAnchor) && isFiniteNumber(nativeAnchor.lat)) {
+  if (isPlainRecord(nativeAnchor) && isFiniteNumber(nativeAnchor.lat)) {
     const anchorRegionId = isRegionId(nativeAnchor.regionId)
       ? nativeAnchor.regionId
       : (patch.selectedRegionId ?? CITY_REGION_ID);

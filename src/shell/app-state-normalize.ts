@@ -13,7 +13,6 @@ import {
   type TrustedLocationRecord,
 } from "./app-state-model.ts";
 import { limitPlaceReferences } from "./app-state-places.ts";
-import { copyPlainRecord, finiteNumber, isPrototypeKey } from "./app-state-records.ts";
 import {
   CITY_REGION_ID,
   DEFAULT_MAP_LAYERS,
@@ -21,8 +20,13 @@ import {
   type MapLayerSettings,
   REGION_IDS,
 } from "./constants.ts";
-import { isPayloadRecord } from "./format.ts";
-import { isFiniteNumber } from "./format.ts";
+import {
+  copyPlainRecord,
+  isFiniteNumber,
+  isPlainRecord,
+  isPrototypeKey,
+  readFiniteNumber,
+} from "./value-checks.ts";
 
 type StoredRecord = Record<string, unknown>;
 
@@ -41,7 +45,7 @@ export function parseStoredState(text: string | null): AppState {
 /** The app state made from a parsed stored record. */
 export function normalizeStoredState(stored: unknown): AppState {
   try {
-    if (!isPayloadRecord(stored) || stored.schemaVersion !== STATE_SCHEMA_VERSION) return defaultState();
+    if (!isPlainRecord(stored) || stored.schemaVersion !== STATE_SCHEMA_VERSION) return defaultState();
     return migrateRegionLists(layStoredFields(stored));
   } catch {
     return defaultState();
@@ -53,7 +57,7 @@ export function normalizeStoredState(stored: unknown): AppState {
  * must be numbers: a numeric text kept as it is would reach arithmetic as text.
  */
 export function storedTrustedLocation(value: unknown): TrustedLocationRecord | undefined {
-  if (!isPayloadRecord(value)) return undefined;
+  if (!isPlainRecord(value)) return undefined;
   if (!isFiniteNumber(value.lat) || !isFiniteNumber(value.lon)) return undefined;
   return copyPlainRecord(value) as unknown as TrustedLocationRecord;
 }
@@ -61,7 +65,7 @@ export function storedTrustedLocation(value: unknown): TrustedLocationRecord | u
 /** The nine layer flags: a layer is off only when it was stored as false. */
 export function mergeMapLayers(stored: unknown): MapLayerSettings {
   const layers = { ...DEFAULT_MAP_LAYERS };
-  if (!isPayloadRecord(stored)) return layers;
+  if (!isPlainRecord(stored)) return layers;
   for (const flag of Object.keys(layers) as (keyof MapLayerSettings)[]) {
     if (stored[flag] === false) layers[flag] = false;
   }
@@ -70,7 +74,7 @@ export function mergeMapLayers(stored: unknown): MapLayerSettings {
 
 function regionTable<T>(stored: unknown, read: (value: unknown) => T | undefined): RegionTable<T> {
   const table: RegionTable<T> = {};
-  if (!isPayloadRecord(stored)) return table;
+  if (!isPlainRecord(stored)) return table;
   for (const regionId of REGION_IDS) {
     if (!Object.hasOwn(stored, regionId)) continue;
     const value = read(stored[regionId]);
@@ -108,7 +112,7 @@ function layStoredFields(stored: StoredRecord): AppState {
     if (!Object.hasOwn(state, key) && !isPrototypeKey(key)) extra[key] = stored[key];
   }
   state.selectedRegionId = storedRegionId(stored);
-  state.installedRegions = isPayloadRecord(stored.installedRegions)
+  state.installedRegions = isPlainRecord(stored.installedRegions)
     ? copyPlainRecord(stored.installedRegions)
     : {};
   state.trustedLocation = storedTrustedLocation(stored.trustedLocation) ?? null;
@@ -124,8 +128,8 @@ function layStoredFields(stored: StoredRecord): AppState {
   state.navigationHeadingUp = storedFlag(stored.navigationHeadingUp, state.navigationHeadingUp);
   state.mapBuildings3d = storedFlag(stored.mapBuildings3d, state.mapBuildings3d);
   state.mapLayers = mergeMapLayers(stored.mapLayers);
-  state.virtualSpeedKph = finiteNumber(stored.virtualSpeedKph) ?? state.virtualSpeedKph;
-  state.activeTrip = isPayloadRecord(stored.activeTrip) ? stored.activeTrip : null;
+  state.virtualSpeedKph = readFiniteNumber(stored.virtualSpeedKph) ?? state.virtualSpeedKph;
+  state.activeTrip = isPlainRecord(stored.activeTrip) ? stored.activeTrip : null;
   return state;
 }
 

@@ -3,16 +3,15 @@
  * length limits, and the recent-destinations rule. Pure: the pack lookup that older
  * entries need is passed in.
  */
-import { isUsablePlaceReferenceKey, placeReferenceKey } from "../search/place-reference.ts";
+import { isUsablePlaceReferenceKey, placeReferenceKey } from "./place-reference.ts";
 import {
   DEFAULT_PLACE_REFERENCE_NAME,
   MAX_RECENT_PLACES,
   type PortablePlaceReference,
   type StoredPlaceReference,
 } from "./app-state-model.ts";
-import { formatCoordinates, isPayloadRecord } from "./format.ts";
-import { copyPlainRecord, finiteNumber } from "./app-state-records.ts";
-import { isFiniteNumber } from "./format.ts";
+import { formatCoordinates } from "./format.ts";
+import { copyPlainRecord, isFiniteNumber, isPlainRecord, readFiniteNumber } from "./value-checks.ts";
 
 export interface PlaceReferenceSource {
   lat?: unknown;
@@ -25,9 +24,9 @@ export interface PlaceReferenceSource {
 export function portablePlaceReference(
   place: PlaceReferenceSource | null | undefined,
 ): PortablePlaceReference | undefined {
-  if (!isPayloadRecord(place)) return undefined;
-  const lat = finiteNumber(place.lat);
-  const lon = finiteNumber(place.lon);
+  if (!isPlainRecord(place)) return undefined;
+  const lat = readFiniteNumber(place.lat);
+  const lon = readFiniteNumber(place.lon);
   if (lat === undefined || lon === undefined) return undefined;
   const name = typeof place.name === "string" || typeof place.name === "number" ? String(place.name) : "";
   return {
@@ -61,13 +60,13 @@ export function limitPlaceReferences(
   for (const entry of list) {
     if (kept.length >= limit) break;
     const usable =
-      isPayloadRecord(entry) ||
+      isPlainRecord(entry) ||
       typeof entry === "string" ||
       (typeof entry === "number" && Number.isFinite(entry));
     const key = usable ? usableKey(entry) : undefined;
     if (key === undefined || seen.has(key)) continue;
     seen.add(key);
-    kept.push(isPayloadRecord(entry) ? copyPlainRecord(entry) : (entry as number | string));
+    kept.push(isPlainRecord(entry) ? copyPlainRecord(entry) : (entry as number | string));
   }
   return kept;
 }
@@ -85,7 +84,7 @@ export function portableReferences(list: unknown, resolve: PlaceReferenceResolve
   const seen = new Set<string>();
   const portable: PortablePlaceReference[] = [];
   for (const entry of list) {
-    const direct = isPayloadRecord(entry) && isFiniteNumber(entry.lat);
+    const direct = isPlainRecord(entry) && isFiniteNumber(entry.lat);
     const reference = portablePlaceReference(
       direct ? (entry as PlaceReferenceSource) : safeResolve(resolve, entry),
     );

@@ -11,6 +11,7 @@ import {
   EARTH_RADIUS_M,
   STORED_TIME_FORMAT,
 } from "./constants.ts";
+import { isPlainRecord } from "./value-checks.ts";
 
 const UNKNOWN_TIME = "час невідомий";
 
@@ -39,22 +40,13 @@ export function boundedUpdateText(value: unknown, maximumLength: number): string
 
 export type PayloadRecord = Record<string, unknown>;
 
-export function isPayloadRecord(value: unknown): value is PayloadRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** A number that is finite; texts and other values are not numbers here. */
-export function isFiniteNumber(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
-}
-
 /** A native payload as a record: the record itself, or JSON text holding one; else undefined. */
 export function parseUpdateObject(raw: unknown): PayloadRecord | undefined {
-  if (isPayloadRecord(raw)) return raw;
+  if (isPlainRecord(raw)) return raw;
   if (typeof raw !== "string" || raw.trim() === "") return undefined;
   try {
     const parsed: unknown = JSON.parse(raw);
-    return isPayloadRecord(parsed) ? parsed : undefined;
+    return isPlainRecord(parsed) ? parsed : undefined;
   } catch {
     return undefined;
   }

@@ -24,7 +24,3 @@ export function toNumber(value: unknown): number {
     return Number.NaN;
   }
 }
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}

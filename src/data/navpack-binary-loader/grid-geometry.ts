@@ -2,11 +2,12 @@
  * Cell numbering shared by the node grid and the building grid: square cells of
  * `cellSizeE5`, rows from `minCellLat` (south to north), columns from `minCellLon`.
  */
-import { isRecord, toNumber } from "./errors.ts";
+import { toNumber } from "./errors.ts";
 import type { GridGeometry } from "./types.ts";
+import { isPlainRecord } from "../../shell/value-checks.ts";
 
 export function readGridGeometry(record: unknown): GridGeometry {
-  const source = isRecord(record) ? record : {};
+  const source = isPlainRecord(record) ? record : {};
   return {
     cellSizeE5: toNumber(source.cellSizeE5),
     minCellLat: toNumber(source.minCellLat),

@@ -1,15 +1,16 @@
 /** The metadata file: its identity checks and the expected counts it may carry. */
-import { isRecord, packError, toNumber } from "./errors.ts";
+import { packError, toNumber } from "./errors.ts";
 import type { PackCountKey, PackMetadata } from "./types.ts";
+import { isPlainRecord } from "../../shell/value-checks.ts";
 
 export const METADATA_FORMAT = "zemrik-navpack-binary";
 
 /** The same record when it names this format and carries a `pack` record; else the refusal. */
 export function validateMetadata(metadata: unknown): PackMetadata {
-  if (!isRecord(metadata)) throw packError("metadata is required");
+  if (!isPlainRecord(metadata)) throw packError("metadata is required");
   if (metadata.format !== METADATA_FORMAT) throw packError("bad metadata format");
   if (metadata.formatVersion !== 1) throw packError("metadata version mismatch");
-  if (!isRecord(metadata.pack)) throw packError("pack metadata missing");
+  if (!isPlainRecord(metadata.pack)) throw packError("pack metadata missing");
   return metadata as PackMetadata;
 }
 
@@ -34,7 +35,7 @@ const COUNT_ORDER: readonly PackCountKey[] = [
 
 /** Compares every present, non-null expected count with the decoded size, in table order. */
 export function checkCounts(metadata: PackMetadata, sizes: DecodedSizes, hasBuildings: boolean): void {
-  const counts: Record<string, unknown> = isRecord(metadata.counts) ? metadata.counts : {};
+  const counts: Record<string, unknown> = isPlainRecord(metadata.counts) ? metadata.counts : {};
   const expected = (key: PackCountKey) => (Object.hasOwn(counts, key) ? counts[key] : undefined);
   const buildings = expected("buildings");
   if (!hasBuildings && buildings !== null && buildings !== undefined) {

@@ -3,14 +3,9 @@
  * each point once: "place:<id>" for a pack place, "coord:<lat>:<lon>" (six decimals)
  * for a coordinate reference, "invalid:<id>" for an unusable record.
  */
-import { asText } from "./normalize.ts";
-import { isFiniteNumber } from "../shell/format.ts";
+import { asText, isFiniteNumber, isPlainRecord } from "./value-checks.ts";
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The id as the key writes it when it reads as an integer: a stored text stays as stored ("012"). */
 function integerIdText(value: unknown): string | undefined {
@@ -32,7 +27,7 @@ function isCoordinateRecord(record: Record<string, unknown>): boolean {
 
 export function placeReferenceKey(reference: unknown): string {
   try {
-    if (isRecord(reference)) {
+    if (isPlainRecord(reference)) {
       if (!isCoordinateRecord(reference)) {
         const id = integerIdText(reference.id);
         if (id !== undefined) return `place:${id}`;
