@@ -165,8 +165,8 @@ describe("isInsideBounds", () => {
 
   it("takes the longitude buffer at the point's latitude", () => {
     const eastEdge = 30.9;
-    const metresPerDegree = 111320 * Math.cos((46.5 * Math.PI) / 180);
-    expect(isInsideBounds(46.5, eastEdge + 1990 / metresPerDegree, CITY)).toBe(true);
-    expect(isInsideBounds(46.5, eastEdge + 2010 / metresPerDegree, CITY)).toBe(false);
+    const metersPerDegree = 111320 * Math.cos((46.5 * Math.PI) / 180);
+    expect(isInsideBounds(46.5, eastEdge + 1990 / metersPerDegree, CITY)).toBe(true);
+    expect(isInsideBounds(46.5, eastEdge + 2010 / metersPerDegree, CITY)).toBe(false);
   });
 });

@@ -69,7 +69,7 @@ const MIN_SCALE = 1e-9;
 const GPU_METRES_PER_PIXEL_AT_ZOOM_0 = 156543.03392;
 /** Length of one world unit on the GPU renderer's sphere, in metres. */
 const WORLD_UNIT_METRES = 1.1131949;
-const METRES_PER_DEGREE = 111320;
+const METERS_PER_DEGREE = 111320;
 
 function finiteRotation(rotationRadians: number | undefined): number {
   return typeof rotationRadians === "number" && Number.isFinite(rotationRadians) ? rotationRadians : 0;
@@ -287,8 +287,8 @@ export function isInsideBounds(lat: number, lon: number, bounds: unknown, buffer
     return false;
   }
   const [southE5, westE5, northE5, eastE5] = bounds.map(Number);
-  const latitudeBuffer = bufferMeters / METRES_PER_DEGREE;
-  const longitudeBuffer = bufferMeters / (METRES_PER_DEGREE * Math.max(0.2, Math.cos((lat * Math.PI) / 180)));
+  const latitudeBuffer = bufferMeters / METERS_PER_DEGREE;
+  const longitudeBuffer = bufferMeters / (METERS_PER_DEGREE * Math.max(0.2, Math.cos((lat * Math.PI) / 180)));
   return (
     southE5 / 100000 - latitudeBuffer <= lat &&
     lat <= northE5 / 100000 + latitudeBuffer &&

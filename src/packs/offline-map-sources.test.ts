@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createMemoryStorage } from "../platform/memory-storage.ts";
-import { resetStorage, setStorageForTest } from "../platform/storage.ts";
+import { resetStorageForTest, setStorageForTest } from "../platform/storage.ts";
 import { normalizeOfflineMapState } from "./offline-map-state.ts";
 import {
   pendingMapDeleteRegion,
@@ -15,7 +15,7 @@ const ready = { installed: true, status: "ready", revision: REV };
 const failing = () => Object.assign(createMemoryStorage(), { failReads: true });
 
 describe("stored intentions", () => {
-  afterEach(resetStorage);
+  afterEach(resetStorageForTest);
 
   it.each([
     ["odesa_city", "odesa_city"],

@@ -33,13 +33,13 @@ export function monotonicTimeOriginMs(): number | undefined {
   return typeof origin === "number" && Number.isFinite(origin) ? origin : undefined;
 }
 
-/** Test hook: replaces either clock; call `resetClocks` afterwards. */
+/** Test hook: replaces either clock; call `resetClocksForTest` afterwards. */
 export function setClocksForTest(sources: { monotonic?: ClockSource; wall?: ClockSource }): void {
   if (sources.monotonic) monotonicSource = sources.monotonic;
   if (sources.wall) wallSource = sources.wall;
 }
 
-export function resetClocks(): void {
+export function resetClocksForTest(): void {
   monotonicSource = defaultMonotonic;
   wallSource = defaultWall;
 }

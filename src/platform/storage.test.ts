@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createMemoryStorage } from "./memory-storage.ts";
-import { readStorage, removeStorage, resetStorage, setStorageForTest, writeStorage } from "./storage.ts";
+import { readStorage, removeStorage, resetStorageForTest, setStorageForTest, writeStorage } from "./storage.ts";
 
 describe("storage", () => {
-  afterEach(resetStorage);
+  afterEach(resetStorageForTest);
 
   it("reads, writes and removes per area without mixing them", () => {
     const local = createMemoryStorage({ k: "stored" });

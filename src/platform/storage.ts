@@ -64,7 +64,7 @@ export function removeStorage(area: StorageArea, key: string): boolean {
 
 /**
  * Test hook: replaces either storage (null stands for a host without that storage);
- * call `resetStorage` afterwards.
+ * call `resetStorageForTest` afterwards.
  */
 export function setStorageForTest(storages: Partial<Record<StorageArea, StorageOverride>>): void {
   for (const area of ["local", "session"] as const) {
@@ -72,7 +72,7 @@ export function setStorageForTest(storages: Partial<Record<StorageArea, StorageO
   }
 }
 
-export function resetStorage(): void {
+export function resetStorageForTest(): void {
   delete overrides.local;
   delete overrides.session;
 }

@@ -43,11 +43,11 @@ export function clearRepeatingTimer(handle: TimerHandle | null | undefined): voi
   if (handle !== null && handle !== undefined) host.clearInterval(handle);
 }
 
-/** Test hook: replaces the timer host; call `resetTimers` afterwards. */
+/** Test hook: replaces the timer host; call `resetTimersForTest` afterwards. */
 export function setTimersForTest(replacement: TimerHost): void {
   host = replacement;
 }
 
-export function resetTimers(): void {
+export function resetTimersForTest(): void {
   host = globalHost;
 }

@@ -41,8 +41,8 @@ export function nullableSpeedKph(payload: unknown): number | null {
   if (!isPlainRecord(payload)) return null;
   const kph = nullableFiniteNumber(payload.speedKph);
   if (kph !== null) return Math.max(0, kph);
-  const metresPerSecond = nullableFiniteNumber(payload.speed);
-  return metresPerSecond === null ? null : Math.max(0, metresPerSecond * 3.6);
+  const metersPerSecond = nullableFiniteNumber(payload.speed);
+  return metersPerSecond === null ? null : Math.max(0, metersPerSecond * 3.6);
 }
 
 /** Bearing in degrees folded into [0, 360), or null. */

@@ -10,17 +10,17 @@ import {
 const T0_WALL = 1_767_225_600_000;
 const T0_MONO = 100_000;
 const ORIGIN = { lat: 46.4825, lon: 30.7233 };
-const METRES_PER_DEGREE = (6371000 * Math.PI) / 180;
+const METERS_PER_DEGREE = (6371000 * Math.PI) / 180;
 
 interface Sample {
   payload: Record<string, unknown>;
   options: { nowWallMs: number; nowMonotonicMs: number };
 }
 
-function sampleAt(atMs: number, metresNorth: number, overrides: Record<string, unknown> = {}): Sample {
+function sampleAt(atMs: number, metersNorth: number, overrides: Record<string, unknown> = {}): Sample {
   return {
     payload: {
-      latitude: ORIGIN.lat + metresNorth / METRES_PER_DEGREE,
+      latitude: ORIGIN.lat + metersNorth / METERS_PER_DEGREE,
       longitude: ORIGIN.lon,
       accuracy: 10,
       provider: "gps",

@@ -8,10 +8,10 @@ import { requiresGpsRecoveryConfirmation, routeMatchThresholdMeters } from "./gp
 const T0_WALL = 1_767_225_600_000;
 const T0_MONO = 100_000;
 const ORIGIN = { lat: 46.4825, lon: 30.7233 };
-const METRES_PER_DEGREE = (6371000 * Math.PI) / 180;
+const METERS_PER_DEGREE = (6371000 * Math.PI) / 180;
 
 function northOf(metres: number) {
-  return { latitude: ORIGIN.lat + metres / METRES_PER_DEGREE, longitude: ORIGIN.lon };
+  return { latitude: ORIGIN.lat + metres / METERS_PER_DEGREE, longitude: ORIGIN.lon };
 }
 
 /** A browser-timed fix captured and received `atMs` after the start, `metres` north of the origin. */

@@ -144,8 +144,8 @@ describe("coordinatePlaceIn and snapDescription", () => {
 
   it("accepts 499 m from the nearest node and refuses 501 m", () => {
     const { pack } = createSearchFixture();
-    const metresPerDegree = (Math.PI / 180) * 6371000;
-    const south = (meters: number) => originLat - meters / metresPerDegree;
+    const metersPerDegree = (Math.PI / 180) * 6371000;
+    const south = (meters: number) => originLat - meters / metersPerDegree;
     expect(coordinatePlaceIn(pack, south(499), originLon)?.snapDistanceM).toBe(499);
     expect(coordinatePlaceIn(pack, south(501), originLon)).toBeUndefined();
   });

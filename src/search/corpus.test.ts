@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PlaceRecord } from "../../tools/pack-writer/records.ts";
-import { resetClocks, setClocksForTest } from "../platform/clock.ts";
+import { resetClocksForTest, setClocksForTest } from "../platform/clock.ts";
 import {
   buildCompleteSearchCorpus,
   candidateTables,
@@ -27,7 +27,7 @@ import { prefixWordIds, singleCharacterWordIds } from "./word-lists.ts";
 
 afterEach(() => {
   resetSearchStateForTest();
-  resetClocks();
+  resetClocksForTest();
   vi.useRealTimers();
 });
 

@@ -5,6 +5,7 @@
  */
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
 import { monotonicNowMs } from "../platform/clock.ts";
+import { setTimer } from "../platform/timers.ts";
 import {
   addPlaceToSearchCorpus,
   buildCompleteSearchCorpus,
@@ -96,13 +97,13 @@ export function warmSearchCorpus(): Promise<SearchCorpus | undefined> {
     const step = () => {
       try {
         next = indexSearchCorpusStep(corpus, next, monotonicNowMs);
-        if (next < corpus.length) setTimeout(step, 0);
+        if (next < corpus.length) setTimer(step, 0);
         else resolve(publish(finishSearchCorpus(corpus)));
       } catch (error) {
         reject(error);
       }
     };
-    setTimeout(step, 0);
+    setTimer(step, 0);
   });
   const settle = () => {
     if (pendingBuild === task) pendingBuild = undefined;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createMemoryStorage, type MemoryStorage } from "../platform/memory-storage.ts";
-import { resetStorage, setStorageForTest } from "../platform/storage.ts";
+import { resetStorageForTest, setStorageForTest } from "../platform/storage.ts";
 import { loadedPackRegionId } from "./app-state-bootstrap.ts";
 import { type AppState, defaultState } from "./app-state-model.ts";
 import { portablePlaceReference } from "./app-state-places.ts";
-import { addRecent, hydrateNativeState, loadState, resetAppState, saveState, state } from "./app-state.ts";
+import { addRecent, hydrateNativeState, loadState, resetAppStateForTest, saveState, state } from "./app-state.ts";
 import { STORAGE_KEY } from "./constants.ts";
 
 const CITY = "odesa_city";
@@ -27,11 +27,11 @@ function storedRecord(): Record<string, unknown> | undefined {
 beforeEach(() => {
   storage = createMemoryStorage();
   setStorageForTest({ local: storage });
-  resetAppState();
+  resetAppStateForTest();
 });
 
 afterEach(() => {
-  resetStorage();
+  resetStorageForTest();
   delete (globalThis as { NativeBridge?: unknown }).NativeBridge;
 });
 
@@ -52,7 +52,7 @@ describe("loadState and saveState", () => {
       virtualSpeedKph: 50,
     });
     const saved = structuredClone(state);
-    resetAppState();
+    resetAppStateForTest();
     expect(loadState()).toEqual(saved);
   });
 
@@ -131,7 +131,7 @@ describe("hydrateNativeState", () => {
     page: AppState = cityPageState(),
     loadedRegionId: "odesa_city" | "odesa_oblast" = CITY,
   ) {
-    resetAppState(page);
+    resetAppStateForTest(page);
     const calls = installBridge(bootstrap);
     let gpsRestores = 0;
     const reload = hydrateNativeState({ loadedRegionId, restoreFreshGpsFromTrusted: () => gpsRestores++ });
@@ -257,7 +257,7 @@ describe("hydrateNativeState", () => {
   });
 
   it("answers false without a native part", () => {
-    resetAppState(cityPageState());
+    resetAppStateForTest(cityPageState());
     expect(hydrateNativeState({ loadedRegionId: CITY, restoreFreshGpsFromTrusted: () => {} })).toBe(false);
     expect(storedRecord()).toBeUndefined();
   });

@@ -59,6 +59,6 @@ export function hydrateNativeState(context: NativeStateContext): boolean {
 }
 
 /** Test hook: replaces `state` (a fresh default record when none is given). */
-export function resetAppState(next: AppState = defaultState()): void {
+export function resetAppStateForTest(next: AppState = defaultState()): void {
   state = next;
 }

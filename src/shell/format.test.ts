@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { resetClocks, setClocksForTest } from "../platform/clock.ts";
+import { resetClocksForTest, setClocksForTest } from "../platform/clock.ts";
 import { CLOCK_FORMAT, STORED_TIME_FORMAT } from "./constants.ts";
 import {
   boundedUpdateText,
@@ -64,7 +64,7 @@ describe("formatDuration", () => {
 
 describe("wall-clock texts", () => {
   const now = Date.UTC(2026, 4, 14, 9, 30, 0);
-  afterEach(resetClocks);
+  afterEach(resetClocksForTest);
 
   it("formatClock shows now plus the seconds, never the past", () => {
     expect(formatClock(600, now)).toBe(CLOCK_FORMAT.format(new Date(now + 600000)));
