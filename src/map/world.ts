@@ -66,9 +66,9 @@ export const MINIMUM_MAP_ZOOM = 0.78;
 export const INITIAL_MAP_ZOOM = 1.35;
 const MIN_SCALE = 1e-9;
 /** Metres per pixel at GPU zoom 0 on the equator (256-pixel Web Mercator tiles). */
-const GPU_METRES_PER_PIXEL_AT_ZOOM_0 = 156543.03392;
+const GPU_METERS_PER_PIXEL_AT_ZOOM_0 = 156543.03392;
 /** Length of one world unit on the GPU renderer's sphere, in metres. */
-const WORLD_UNIT_METRES = 1.1131949;
+const WORLD_UNIT_METERS = 1.1131949;
 const METERS_PER_DEGREE = 111320;
 
 function finiteRotation(rotationRadians: number | undefined): number {
@@ -265,7 +265,7 @@ export function mapTransformAt(
 export function gpuMapZoomForWorldScale(worldScale: number, latitude: number): number {
   const c = Math.max(0.2, Math.cos((latitude * Math.PI) / 180));
   const zoom = Math.log2(
-    (Math.max(MIN_SCALE, worldScale) * GPU_METRES_PER_PIXEL_AT_ZOOM_0 * c) / WORLD_UNIT_METRES,
+    (Math.max(MIN_SCALE, worldScale) * GPU_METERS_PER_PIXEL_AT_ZOOM_0 * c) / WORLD_UNIT_METERS,
   );
   return clamp(Number.isNaN(zoom) ? 7 : zoom, 7, 19.2);
 }
@@ -273,7 +273,7 @@ export function gpuMapZoomForWorldScale(worldScale: number, latitude: number): n
 /** World scale shown by the GPU renderer at a zoom level and latitude; not clamped. */
 export function worldScaleForGpuMapZoom(zoom: number, latitude: number): number {
   const c = Math.max(0.2, Math.cos((latitude * Math.PI) / 180));
-  return (WORLD_UNIT_METRES * 2 ** zoom) / (GPU_METRES_PER_PIXEL_AT_ZOOM_0 * c);
+  return (WORLD_UNIT_METERS * 2 ** zoom) / (GPU_METERS_PER_PIXEL_AT_ZOOM_0 * c);
 }
 
 /**
