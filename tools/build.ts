@@ -1,7 +1,7 @@
 /**
  * Builds the page into dist/: one IIFE bundle per script the page loads, the page
  * itself with the boot script inlined, the assets, and the synthetic sample packs.
- * Entries whose source does not exist yet are skipped, so the build grows with the code.
+ * A missing entry fails the build unless it is listed among the entries not built yet.
  */
 import { existsSync } from "node:fs";
 import { cp, mkdir, readFile, rm, writeFile } from "node:fs/promises";
@@ -10,19 +10,23 @@ import { fileURLToPath } from "node:url";
 import * as acorn from "acorn";
 import { build } from "esbuild";
 import { writeMapManifest } from "./map-manifest.ts";
+import { ASSET_VERSION_QUERY } from "../src/shell/constants.ts";
 import { writeSamplePacks } from "./sample-pack/generate.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
 
-interface BundleSpec {
+export interface BundleSpec {
   entry: string;
   outfile: string;
   target: string;
 }
 
-/** Old web views run the boot script: it must parse as ES2019 (no `?.`, no `??`). */
-const BOOT_TARGET = "es2019";
+/**
+ * Old web views run the boot script: its sources may use any syntax, the bundle is
+ * compiled down to ES2019 and checked to parse there.
+ */
+export const BOOT_TARGET = "es2019";
 const MODERN_TARGET = "es2020";
 
 const bundles: BundleSpec[] = [
@@ -40,11 +44,31 @@ const bundles: BundleSpec[] = [
   { entry: "src/shell/main.ts", outfile: "app.js", target: MODERN_TARGET },
 ];
 
-async function bundle(spec: BundleSpec): Promise<boolean> {
-  const entry = join(root, spec.entry);
-  if (!existsSync(entry)) return false;
+/** Entries whose source is not written yet: skipped until it exists. Any other missing entry is an error. */
+export const ENTRIES_NOT_BUILT_YET: ReadonlySet<string> = new Set([
+  "src/data/gpumap-offline-renderer/index.ts",
+  "src/shell/main.ts",
+]);
+
+/** The template's placeholder for the asset version query of every script and style it loads. */
+export const ASSET_VERSION_PLACEHOLDER = "{{ASSET_VERSION_QUERY}}";
+
+/** The bundles whose entry exists; a missing entry not listed as not built yet is an error. */
+export function bundlesToBuild(
+  specs: readonly BundleSpec[],
+  exists: (entry: string) => boolean,
+  notBuiltYet: ReadonlySet<string> = ENTRIES_NOT_BUILT_YET,
+): BundleSpec[] {
+  return specs.filter((spec) => {
+    if (exists(spec.entry)) return true;
+    if (notBuiltYet.has(spec.entry)) return false;
+    throw new Error(`Missing entry ${spec.entry} (list it among the entries not built yet if it is planned)`);
+  });
+}
+
+async function bundle(spec: BundleSpec): Promise<void> {
   await build({
-    entryPoints: [entry],
+    entryPoints: [join(root, spec.entry)],
     outfile: join(dist, spec.outfile),
     bundle: true,
     format: "iife",
@@ -55,23 +79,39 @@ async function bundle(spec: BundleSpec): Promise<boolean> {
     legalComments: "none",
     logLevel: "warning",
   });
-  return true;
 }
 
-/** Fails the build when the boot bundle would not parse on an ES2019 host. */
-async function assertParsesAsEs2019(file: string): Promise<void> {
-  const code = await readFile(file, "utf8");
+/**
+ * Why the boot bundle could not run on an ES2019 host, or undefined when it can: it must
+ * parse at that level and must not call `Object.hasOwn`, which such hosts lack and which
+ * the boot itself installs for the scripts after it.
+ */
+export function bootBundleProblem(code: string): string | undefined {
   try {
     acorn.parse(code, { ecmaVersion: 2019, sourceType: "script" });
   } catch (error) {
-    throw new Error(`${file} does not parse as ES2019: ${(error as Error).message}`);
+    return `does not parse as ES2019: ${(error as Error).message}`;
   }
+  if (/Object\.hasOwn\(/.test(code)) return "calls Object.hasOwn, which ES2019 hosts lack";
+  return undefined;
+}
+
+async function assertRunsOnEs2019(file: string): Promise<void> {
+  const problem = bootBundleProblem(await readFile(file, "utf8"));
+  if (problem) throw new Error(`${file} ${problem}`);
+}
+
+/** The page template with the asset version query written in from its one constant. */
+export function withAssetVersion(template: string): string {
+  const stray = template.match(/\?v=\d+/);
+  if (stray) throw new Error(`The page template writes its own asset version ${stray[0]}`);
+  return template.split(ASSET_VERSION_PLACEHOLDER).join(ASSET_VERSION_QUERY);
 }
 
 async function buildPage(): Promise<void> {
   const template = join(root, "src/boot/index.html");
   if (!existsSync(template)) return;
-  let html = await readFile(template, "utf8");
+  let html = withAssetVersion(await readFile(template, "utf8"));
   const bootFile = join(dist, "boot.js");
   if (existsSync(bootFile)) {
     const boot = (await readFile(bootFile, "utf8")).replace(/<\/script/gi, "<\\/script");
@@ -83,9 +123,9 @@ async function buildPage(): Promise<void> {
 export async function buildAll(): Promise<void> {
   await rm(dist, { recursive: true, force: true });
   await mkdir(join(dist, "data"), { recursive: true });
-  for (const spec of bundles) {
-    const built = await bundle(spec);
-    if (built && spec.target === BOOT_TARGET) await assertParsesAsEs2019(join(dist, spec.outfile));
+  for (const spec of bundlesToBuild(bundles, (entry) => existsSync(join(root, entry)))) {
+    await bundle(spec);
+    if (spec.target === BOOT_TARGET) await assertRunsOnEs2019(join(dist, spec.outfile));
   }
   await buildPage();
   if (existsSync(join(root, "assets")))

@@ -1,12 +1,6 @@
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import * as acorn from "acorn";
-import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
 import { hostSupportsModernSyntax } from "./host-check.ts";
 import { elementAt, hasOwnMember, installHostPolyfills, replaceAllPlain } from "./polyfills.ts";
-
-const here = dirname(fileURLToPath(import.meta.url));
 
 describe("host check", () => {
   it("passes on this engine and fails where either form does not compile", () => {
@@ -16,22 +10,6 @@ describe("host check", () => {
       return new Function(body) as () => unknown;
     };
     expect(hostSupportsModernSyntax(oldEngine)).toBe(false);
-  });
-
-  it("keeps the boot sources themselves free of syntax newer than ES2019", async () => {
-    // Bundled without down-levelling, so a `?.` or `??` in the sources shows up here.
-    const result = await build({
-      entryPoints: [join(here, "boot.ts")],
-      bundle: true,
-      write: false,
-      format: "iife",
-      target: "esnext",
-      logLevel: "silent",
-    });
-    const code = result.outputFiles[0].text;
-    expect(() => acorn.parse(code, { ecmaVersion: 2019, sourceType: "script" })).not.toThrow();
-    // Nor on `Object.hasOwn`, which the boot installs for hosts that lack it.
-    expect(code).not.toMatch(/Object\.hasOwn\(/);
   });
 });
 

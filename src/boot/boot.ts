@@ -1,4 +1,4 @@
-/** Entry of the inline boot script. Bundled for ES2019 hosts: no `?.`, no `??` here or below. */
+/** Entry of the inline boot script. The build compiles it down to ES2019 and checks the bundle there. */
 import { runBoot } from "./boot-flow.ts";
 
 runBoot();

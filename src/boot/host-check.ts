@@ -1,6 +1,7 @@
 /**
  * The host check runs before anything else on hosts as old as the web views the app
- * meets, so this file and everything bundled with it stays free of the syntax it tests.
+ * meets. It probes the syntax as program text, so the probe survives the build's
+ * compilation of the boot down to ES2019.
  */
 
 /** A one-line program using optional member access and the nullish default. */

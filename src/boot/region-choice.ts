@@ -4,6 +4,7 @@
  * Regions are looked up only by the two known ids, as own members.
  */
 import { CITY_REGION_ID, OBLAST_REGION_ID, type RegionId } from "../shell/constants.ts";
+import { isOpenableRegionEntry } from "../packs/offline-map-state.ts";
 import { isMapRevision } from "../packs/pack-files.ts";
 import type { PayloadRecord } from "../shell/format.ts";
 import { hasOwnMember } from "./polyfills.ts";
@@ -39,16 +40,13 @@ export function rawRegionRevision(mapState: unknown, regionId: RegionId): string
   return typeof revision === "string" ? revision : "";
 }
 
-const BOOT_OPENABLE_STATUSES = ["ready", "downloading", "error"];
-
 /** The region's pack can be opened at boot: installed, openable, a valid revision, no delete pending. */
 export function isBootReady(mapState: unknown, regionId: RegionId, pendingDeleteRegion: unknown): boolean {
   if (regionId === pendingDeleteRegion) return false;
   const entry = rawRegionEntry(mapState, regionId);
   return (
     entry !== null &&
-    entry.installed === true &&
-    BOOT_OPENABLE_STATUSES.indexOf(entry.status as string) >= 0 &&
+    isOpenableRegionEntry(entry.installed, entry.status) &&
     isMapRevision(rawRegionRevision(mapState, regionId))
   );
 }

@@ -26,7 +26,15 @@ export const OFFLINE_MAP_STATUSES = [
 export type OfflineMapStatus = (typeof OFFLINE_MAP_STATUSES)[number];
 
 /** Statuses under which an installed pack can be opened. */
-const OPENABLE_STATUSES: readonly OfflineMapStatus[] = ["ready", "downloading", "error"];
+const OPENABLE_STATUSES: readonly unknown[] = ["ready", "downloading", "error"];
+
+/**
+ * The readiness rule of a region, shared by the boot (over the native part's raw entry)
+ * and the application (over the normalized state): installed, under an openable status.
+ */
+export function isOpenableRegionEntry(installed: unknown, status: unknown): boolean {
+  return installed === true && OPENABLE_STATUSES.indexOf(status) >= 0;
+}
 /** Statuses that may carry an installed pack. */
 const INSTALLED_STATUSES: readonly OfflineMapStatus[] = ["ready", "downloading", "deleting", "error"];
 
@@ -157,7 +165,7 @@ export function offlineMapRegion(
 /** The region has an installed pack that can be opened. */
 export function offlineMapReady(regionId: unknown, mapState: OfflineMapState | null | undefined): boolean {
   const region = offlineMapRegion(regionId, mapState);
-  return Boolean(region?.installed && OPENABLE_STATUSES.includes(region.status));
+  return region !== undefined && isOpenableRegionEntry(region.installed, region.status);
 }
 
 /** A requested install or update has completed: the active revision is the target. */
