@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createMemoryStorage } from "./memory-storage.ts";
-import { readStorage, removeStorage, resetStorageForTest, setStorageForTest, writeStorage } from "./storage.ts";
+import {
+  readStorage,
+  removeStorage,
+  resetStorageForTest,
+  setStorageForTest,
+  writeStorage,
+} from "./storage.ts";
 
 describe("storage", () => {
   afterEach(resetStorageForTest);

@@ -2,6 +2,7 @@
  * Stroke-only maneuver icons on a 24 × 24 grid in the current text colour. Built from fixed
  * parts alone, so the markup needs no escaping.
  */
+import { raw, type SafeMarkup } from "../shell/markup.ts";
 import type { ManeuverAction } from "./turn-instruction.ts";
 
 const GLYPH_PATHS: Readonly<Record<ManeuverAction, string>> = Object.freeze({
@@ -14,14 +15,14 @@ const GLYPH_PATHS: Readonly<Record<ManeuverAction, string>> = Object.freeze({
   finish: "M6 21V4M6 4h12l-3 4 3 4H6M12 4v8M6 8h9",
 });
 
-export function maneuverGlyph(action: unknown): string {
+export function maneuverGlyph(action: unknown): SafeMarkup {
   const path =
     typeof action === "string" && Object.hasOwn(GLYPH_PATHS, action)
       ? GLYPH_PATHS[action as ManeuverAction]
       : GLYPH_PATHS.straight;
-  return (
+  return raw(
     '<svg class="maneuver-glyph" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor"' +
-    ' stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">' +
-    `<path d="${path}"/></svg>`
+      ' stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">' +
+      `<path d="${path}"/></svg>`,
   );
 }

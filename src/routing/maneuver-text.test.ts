@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { html } from "../shell/markup.ts";
 import { maneuverGlyph } from "./maneuver-glyph.ts";
 import {
   compactManeuverText,
@@ -131,7 +132,7 @@ describe("spokenDistance", () => {
 
 describe("maneuverGlyph", () => {
   it("draws a stroke-only icon hidden from assistive technology", () => {
-    const glyph = maneuverGlyph("left");
+    const glyph = maneuverGlyph("left").text;
     expect(glyph).toMatch(/^<svg [^>]*viewBox="0 0 24 24"[^>]*>.*<\/svg>$/);
     expect(glyph).toContain('fill="none"');
     expect(glyph).toContain('stroke="currentColor"');
@@ -139,11 +140,17 @@ describe("maneuverGlyph", () => {
     expect(glyph).toContain('aria-hidden="true"');
   });
 
+  it("enters the template as markup, not as escaped text", () => {
+    expect(html`<span>${maneuverGlyph("right")}</span>`.text).toBe(
+      `<span>${maneuverGlyph("right").text}</span>`,
+    );
+  });
+
   it("gives every action its own shape and unknown actions the straight arrow", () => {
     const actions = ["straight", "slight-left", "left", "slight-right", "right", "uturn", "finish"];
-    expect(new Set(actions.map(maneuverGlyph)).size).toBe(actions.length);
+    expect(new Set(actions.map((action) => maneuverGlyph(action).text)).size).toBe(actions.length);
     for (const unknown of ["<script>", "constructor", undefined]) {
-      expect(maneuverGlyph(unknown)).toBe(maneuverGlyph("straight"));
+      expect(maneuverGlyph(unknown).text).toBe(maneuverGlyph("straight").text);
     }
   });
 });

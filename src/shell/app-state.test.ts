@@ -4,7 +4,14 @@ import { resetStorageForTest, setStorageForTest } from "../platform/storage.ts";
 import { loadedPackRegionId } from "./app-state-bootstrap.ts";
 import { type AppState, defaultState } from "./app-state-model.ts";
 import { portablePlaceReference } from "./app-state-places.ts";
-import { addRecent, hydrateNativeState, loadState, resetAppStateForTest, saveState, state } from "./app-state.ts";
+import {
+  addRecent,
+  hydrateNativeState,
+  loadState,
+  resetAppStateForTest,
+  saveState,
+  state,
+} from "./app-state.ts";
 import { STORAGE_KEY } from "./constants.ts";
 
 const CITY = "odesa_city";

@@ -50,13 +50,13 @@ function parseIcon(markup: string): SVGSVGElement {
 describe("icons", () => {
   it("holds exactly the pictograms of the interface, each with its own drawing", () => {
     expect(Object.keys(icons).sort()).toEqual([...KEYS].sort());
-    expect(new Set(Object.values(icons).map((markup) => markup.replace(/class="[^"]*"/, ""))).size).toBe(
+    expect(new Set(Object.values(icons).map((markup) => markup.text.replace(/class="[^"]*"/, ""))).size).toBe(
       KEYS.length,
     );
   });
 
   it.each(KEYS)("draws %s on the 24-unit grid in the text colour, without text or label", (key) => {
-    const svg = parseIcon(icons[key as keyof typeof icons]);
+    const svg = parseIcon(icons[key as keyof typeof icons].text);
     const filled = FILLED.has(key);
 
     expect(svg.tagName.toLowerCase()).toBe("svg");
@@ -86,6 +86,6 @@ describe("icons", () => {
 
   it("enters markup as is through the template", () => {
     const button = html`<button>${iconMarkup("close")}<span>Закрити</span></button>`.text;
-    expect(button).toBe(`<button>${icons.close}<span>Закрити</span></button>`);
+    expect(button).toBe(`<button>${icons.close.text}<span>Закрити</span></button>`);
   });
 });

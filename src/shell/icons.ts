@@ -79,20 +79,20 @@ const FILLED_SHAPES = {
 
 export type IconName = keyof typeof OUTLINE_SHAPES | keyof typeof FILLED_SHAPES;
 
-function buildTable(): Readonly<Record<IconName, string>> {
+function buildTable(): Readonly<Record<IconName, SafeMarkup>> {
   // No prototype, so a key outside the table reads as no icon, never as an inherited member.
-  const table = Object.create(null) as Record<IconName, string>;
+  const table = Object.create(null) as Record<IconName, SafeMarkup>;
   for (const [name, shapes] of Object.entries(OUTLINE_SHAPES)) {
-    table[name as IconName] = drawing(name, OUTLINE, shapes);
+    table[name as IconName] = raw(drawing(name, OUTLINE, shapes));
   }
   for (const [name, shapes] of Object.entries(FILLED_SHAPES)) {
-    table[name as IconName] = drawing(name, FILLED, shapes);
+    table[name as IconName] = raw(drawing(name, FILLED, shapes));
   }
   return Object.freeze(table);
 }
 
-/** Icon markup by key; fixed for the page's life. */
-export const icons: Readonly<Record<IconName, string>> = buildTable();
+/** Icon markup by key, ready for the `html` template; fixed for the page's life. */
+export const icons: Readonly<Record<IconName, SafeMarkup>> = buildTable();
 
 export function isIconName(name: unknown): name is IconName {
   return typeof name === "string" && Object.hasOwn(icons, name);
@@ -100,5 +100,5 @@ export function isIconName(name: unknown): name is IconName {
 
 /** The icon of `name` for the `html` template; a key outside the table yields no icon. */
 export function iconMarkup(name: string): SafeMarkup {
-  return isIconName(name) ? raw(icons[name]) : EMPTY_MARKUP;
+  return isIconName(name) ? icons[name] : EMPTY_MARKUP;
 }

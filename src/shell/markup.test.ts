@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { html, joinMarkup, raw, type SafeMarkup } from "./markup.ts";
+import { html, joinMarkup, raw, SafeMarkup } from "./markup.ts";
 
 describe("html", () => {
   it.each([
@@ -37,6 +37,17 @@ describe("html", () => {
     const fromJson = JSON.parse(JSON.stringify(html`<b>x</b>`)) as SafeMarkup;
     expect(html`${forged}`.text).toBe("[object Object]");
     expect(html`${fromJson}`.text).toBe("[object Object]");
+  });
+
+  it("is made only through the template or raw()", () => {
+    const Constructor = SafeMarkup as unknown as new (token: symbol, text: string) => SafeMarkup;
+    expect(() => new Constructor(Symbol("SafeMarkup"), "<b>x</b>")).toThrow(TypeError);
+    // An object on the class's prototype lacks the private field, so it is escaped like any text.
+    const onPrototype = Object.create(SafeMarkup.prototype) as SafeMarkup;
+    expect(SafeMarkup.holds(onPrototype)).toBe(false);
+    expect(html`<p>${onPrototype}</p>`.text).toBe("<p></p>");
+    expect(SafeMarkup.holds(raw("<b>x</b>"))).toBe(true);
+    expect(html`<i>${html`<b>${"<x>"}</b>`}</i>`.text).toBe("<i><b>&lt;x&gt;</b></i>");
   });
 });
 

@@ -5,31 +5,52 @@
  */
 import { escapeHtml } from "./format.ts";
 
-/** Markup text that is already safe to place in the page. */
-export class SafeMarkup {
-  readonly text: string;
+/** Known only to this module, so that no other code can make markup pass as safe. */
+const MINT: symbol = Symbol("SafeMarkup");
 
-  constructor(text: string) {
-    this.text = text;
+/**
+ * Markup text that is already safe to place in the page. Only `html`, `raw` and
+ * `joinMarkup` make it: the constructor refuses any other caller, and the private field
+ * keeps a look-alike object from passing as one (for the type-check and at run time).
+ */
+export class SafeMarkup {
+  readonly #text: string;
+
+  constructor(token: symbol, text: string) {
+    if (token !== MINT) throw new TypeError("Safe markup is made only by html`…` or raw()");
+    this.#text = text;
+  }
+
+  get text(): string {
+    // An object that only borrows this prototype has no text of its own.
+    return SafeMarkup.holds(this) ? this.#text : "";
   }
 
   toString(): string {
     return this.text;
   }
+
+  static holds(value: unknown): value is SafeMarkup {
+    return typeof value === "object" && value !== null && #text in value;
+  }
+}
+
+function mint(text: string): SafeMarkup {
+  return new SafeMarkup(MINT, text);
 }
 
 /** Marks trusted markup text (a fixed icon, a nested screen) for interpolation as is. */
 export function raw(text: string): SafeMarkup {
-  return new SafeMarkup(String(text));
+  return mint(String(text));
 }
 
-export const EMPTY_MARKUP: SafeMarkup = new SafeMarkup("");
+export const EMPTY_MARKUP: SafeMarkup = mint("");
 
 /** A value of an interpolation: nested markup, a list, or anything else (escaped). */
 export type MarkupValue = SafeMarkup | readonly MarkupValue[] | string | number | boolean | null | undefined;
 
 function renderValue(value: unknown): string {
-  if (value instanceof SafeMarkup) return value.text;
+  if (SafeMarkup.holds(value)) return value.text;
   // `false`, null and undefined render nothing, so `${flag && html`…`}` reads naturally.
   if (value === undefined || value === null || value === false) return "";
   if (Array.isArray(value)) return value.map(renderValue).join("");
@@ -41,11 +62,11 @@ export function html(strings: TemplateStringsArray, ...values: readonly MarkupVa
   for (let index = 0; index < values.length; index += 1) {
     text += renderValue(values[index]) + strings[index + 1];
   }
-  return new SafeMarkup(text);
+  return mint(text);
 }
 
 /** Joins markup pieces with a fixed separator (escaped unless it is markup itself). */
 export function joinMarkup(pieces: readonly MarkupValue[], separator: MarkupValue = ""): SafeMarkup {
   const glue = renderValue(separator);
-  return new SafeMarkup(pieces.map(renderValue).join(glue));
+  return mint(pieces.map(renderValue).join(glue));
 }
