@@ -21,7 +21,7 @@ import { createSearchIndex } from "./search-index.ts";
 import { createSpatialGrid } from "./spatial-grid.ts";
 import { createStringTable } from "./strings.ts";
 import { createTurnRestrictions } from "./turn-restrictions.ts";
-import type { Column, CompactNavPack } from "./types.ts";
+import type { Column, CompactNavPack, DecodedPackMembers } from "./types.ts";
 
 function checkStringTable(offsets: Column, bytes: Uint8Array): void {
   if (offsets.length === 0) throw packError("empty string offset table");
@@ -152,7 +152,7 @@ export function decode(input: ArrayBuffer | ArrayBufferView, metadataInput: unkn
   const nodes = createNodes(nodeLat, nodeLon);
   const spatialGrid = createSpatialGrid(gridGeometry, gridOffsets, gridNodes, nodeLat, nodeLon);
 
-  const pack = {
+  const members = {
     format: METADATA_FORMAT,
     formatVersion: 1,
     buffer,
@@ -231,8 +231,16 @@ export function decode(input: ArrayBuffer | ArrayBufferView, metadataInput: unkn
     nearestNode: spatialGrid.nearest,
     buildingAt: buildings?.get ?? null,
     buildingGridRange: buildingGrid?.range ?? null,
+  } satisfies DecodedPackMembers;
+  const described = metadata.pack;
+  const pack: CompactNavPack = {
+    id: described.id,
+    name: described.name,
+    bounds: described.bounds,
+    generatedAt: described.generatedAt,
+    ...members,
   };
-  // Descriptive members (id, name, bounds, generatedAt, ...) never replace decoder members.
-  carryPackMembers(pack as Record<string, unknown>, metadata.pack);
-  return pack as unknown as CompactNavPack;
+  // Further descriptive members of the metadata never replace decoder members.
+  carryPackMembers(pack, described);
+  return pack;
 }

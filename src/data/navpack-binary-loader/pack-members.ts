@@ -1,6 +1,5 @@
 /** Copies descriptive members of a metadata `pack` record onto a pack object. */
-
-const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
+import { isPrototypeKey } from "../../shell/value-checks.ts";
 
 /**
  * Adds each own member of `source` that `target` does not already own; members the
@@ -8,7 +7,7 @@ const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
  */
 export function carryPackMembers(target: Record<string, unknown>, source: Record<string, unknown>): void {
   for (const key of Object.keys(source)) {
-    if (UNSAFE_KEYS.has(key) || Object.hasOwn(target, key)) continue;
+    if (isPrototypeKey(key) || Object.hasOwn(target, key)) continue;
     Object.defineProperty(target, key, {
       value: source[key],
       writable: true,

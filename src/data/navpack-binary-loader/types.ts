@@ -246,8 +246,8 @@ export interface BuildingGrid extends GridGeometry {
   range(cellRow: unknown, cellColumn: unknown): [start: number, end: number];
 }
 
-/** The decoded pack: groups keep the schema, flat aliases are the fast path for hot loops. */
-export interface CompactNavPack extends PackDescription {
+/** The members the decoder sets: groups keep the schema, flat aliases are the fast path for hot loops. */
+export interface DecodedPackMembers {
   format: "zemrik-navpack-binary";
   formatVersion: 1;
   buffer: ArrayBuffer;
@@ -328,3 +328,6 @@ export interface CompactNavPack extends PackDescription {
   buildingAt: ((buildingId: number | string) => BuildingRow) | null;
   buildingGridRange: ((cellRow: unknown, cellColumn: unknown) => [number, number]) | null;
 }
+
+/** The decoded pack: the decoder's members and the pack's descriptive members from its metadata. */
+export interface CompactNavPack extends PackDescription, DecodedPackMembers {}
