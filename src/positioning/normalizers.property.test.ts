@@ -241,8 +241,8 @@ describe("plausible fixes", () => {
     fc.assert(
       fc.property(plausibleFix, fc.constantFrom(-1, 1), (fix, side) => {
         // A tenth of a degree of latitude is about 11 km, far beyond the 2 km buffer.
-        const moved = { ...fix.payload, latitude: (side < 0 ? BOUNDS[0] : BOUNDS[2]) / 1e5 + side * 0.1 };
-        delete moved.lat;
+        const { lat: _lat, ...rest } = fix.payload;
+        const moved = { ...rest, latitude: (side < 0 ? BOUNDS[0] : BOUNDS[2]) / 1e5 + side * 0.1 };
         expect(normalizeLocationObservation(moved, AT)).toEqual({ ok: false, reason: "outside" });
       }),
       FAST,
