@@ -3,6 +3,11 @@ import { createMemoryStorage } from "../platform/memory-storage.ts";
 import { resetStorageForTest, setStorageForTest } from "../platform/storage.ts";
 import { normalizeOfflineMapState } from "./offline-map-state.ts";
 import {
+  type BridgeAnswer,
+  installBridgeDoubleOnGlobal,
+  removeBridgeDoubleFromGlobal,
+} from "../../test/support/bridge-double.ts";
+import {
   pendingMapDeleteRegion,
   readOfflineMapState,
   readyRegionForReload,
@@ -57,24 +62,26 @@ describe("stored intentions", () => {
 });
 
 describe("readOfflineMapState", () => {
-  const host = globalThis as { NativeBridge?: unknown };
   afterEach(() => {
-    delete host.NativeBridge;
+    removeBridgeDoubleFromGlobal();
   });
 
-  it("keeps the previous state without the native method or when it raises", () => {
+  it.each<[string, BridgeAnswer]>([
+    ["without the native method", "missing"],
+    ["when the method is no function", "not-callable"],
+    ["when the method raises", { throws: "native failure" }],
+    ["when the answer is no state", { value: "not json" }],
+  ])("keeps the previous state %s", (_label, answer) => {
     const previous = normalizeOfflineMapState({ regions: { odesa_city: ready } });
-    expect(readOfflineMapState(previous)).toBe(previous);
-    host.NativeBridge = {
-      getOfflineMapState() {
-        throw new Error("native failure");
-      },
-    };
+    installBridgeDoubleOnGlobal({ NativeBridge: { answers: { getOfflineMapState: answer } } });
     expect(readOfflineMapState(previous)).toBe(previous);
   });
 
-  it("normalizes the native answer", () => {
-    host.NativeBridge = { getOfflineMapState: () => JSON.stringify({ regions: { odesa_oblast: ready } }) };
+  it("normalizes the native answer, from either bridge object", () => {
+    const double = installBridgeDoubleOnGlobal({
+      AndroidBridge: { answers: { getOfflineMapState: { json: { regions: { odesa_oblast: ready } } } } },
+    });
     expect(Object.keys(readOfflineMapState().regions)).toEqual(["odesa_oblast"]);
+    expect(double.calls).toEqual([{ object: "AndroidBridge", method: "getOfflineMapState", args: [] }]);
   });
 });

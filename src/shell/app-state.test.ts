@@ -13,6 +13,10 @@ import {
   state,
 } from "./app-state.ts";
 import { STORAGE_KEY } from "./constants.ts";
+import {
+  installBridgeDoubleOnGlobal,
+  removeBridgeDoubleFromGlobal,
+} from "../../test/support/bridge-double.ts";
 
 const CITY = "odesa_city";
 const OBLAST = "odesa_oblast";
@@ -39,7 +43,7 @@ beforeEach(() => {
 
 afterEach(() => {
   resetStorageForTest();
-  delete (globalThis as { NativeBridge?: unknown }).NativeBridge;
+  removeBridgeDoubleFromGlobal();
 });
 
 describe("loadState and saveState", () => {
@@ -109,16 +113,13 @@ describe("addRecent", () => {
 describe("hydrateNativeState", () => {
   type BridgeCall = [method: string, ...args: unknown[]];
 
-  function installBridge(bootstrap: unknown): BridgeCall[] {
-    const calls: BridgeCall[] = [];
-    (globalThis as { NativeBridge?: unknown }).NativeBridge = {
-      getBootstrapState: (...args: unknown[]) => {
-        calls.push(["getBootstrapState", ...args]);
-        return bootstrap;
+  function installBridge(bootstrap: unknown) {
+    return installBridgeDoubleOnGlobal({
+      NativeBridge: {
+        onlyListed: true,
+        answers: { getBootstrapState: { value: bootstrap }, setSelectedRegion: "nothing" },
       },
-      setSelectedRegion: (...args: unknown[]) => calls.push(["setSelectedRegion", ...args]),
-    };
-    return calls;
+    });
   }
 
   /** A city page with its own lists and anchor, and the region's kept apart. */
@@ -139,9 +140,10 @@ describe("hydrateNativeState", () => {
     loadedRegionId: "odesa_city" | "odesa_oblast" = CITY,
   ) {
     resetAppStateForTest(page);
-    const calls = installBridge(bootstrap);
+    const double = installBridge(bootstrap);
     let gpsRestores = 0;
     const reload = hydrateNativeState({ loadedRegionId, restoreFreshGpsFromTrusted: () => gpsRestores++ });
+    const calls = double.calls.map((call): BridgeCall => [call.method, ...call.args]);
     return { reload, calls, gpsRestores };
   }
 

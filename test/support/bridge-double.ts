@@ -95,6 +95,22 @@ export function bridgeInstallArgument(spec: BridgeDoubleSpec): InstallArgument {
   return { spec, knownMethods: NATIVE_METHODS };
 }
 
+/** Unit tests: installs the double on this realm's global object, as the page would see it. */
+export function installBridgeDoubleOnGlobal(spec: BridgeDoubleSpec): BridgeDoubleHandle {
+  return installBridgeDoubleInto(
+    globalThis as unknown as Record<string, unknown>,
+    bridgeInstallArgument(spec),
+  );
+}
+
+/** Takes the double of `installBridgeDoubleOnGlobal` away again. */
+export function removeBridgeDoubleFromGlobal(): void {
+  const host = globalThis as unknown as Record<string, unknown>;
+  delete host.NativeBridge;
+  delete host.AndroidBridge;
+  delete host.__bridgeDouble;
+}
+
 /** Installs the double into every document the page opens from now on. */
 export async function installBridgeDouble(page: Page, spec: BridgeDoubleSpec): Promise<void> {
   await page.addInitScript(
