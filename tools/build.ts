@@ -32,7 +32,7 @@ const MODERN_TARGET = "es2020";
 const bundles: BundleSpec[] = [
   { entry: "src/boot/boot.ts", outfile: "boot.js", target: BOOT_TARGET },
   {
-    entry: "src/data/navpack-binary-loader/library.ts",
+    entry: "src/data/navpack-binary-loader/index.ts",
     outfile: "data/navpack-binary-loader.js",
     target: MODERN_TARGET,
   },
@@ -47,7 +47,6 @@ const bundles: BundleSpec[] = [
 /** Entries whose source is not written yet: skipped until it exists. Any other missing entry is an error. */
 export const ENTRIES_NOT_BUILT_YET: ReadonlySet<string> = new Set([
   "src/data/gpumap-offline-renderer/index.ts",
-  "src/shell/main.ts",
 ]);
 
 /** The template's placeholder for the asset version query of every script and style it loads. */
