@@ -1,9 +1,9 @@
 /**
  * Headless Chromium for the browser tests, the benchmarks and the logo renderer: the one
- * named by CHROMIUM_PATH, else a
- * chromium on PATH, else the headless build shipped inside the npm package
- * `@sparticuz/chromium` (a dev dependency that carries its binary, with software WebGL).
- * Never a downloaded browser build. Playwright gives every launch its own profile.
+ * named by CHROMIUM_PATH, else a chromium on PATH, else the headless build shipped inside
+ * the npm package `@sparticuz/chromium` (a dev dependency that carries its binary, with
+ * software WebGL). Never a downloaded browser build. Playwright gives every launch its
+ * own profile.
  */
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";

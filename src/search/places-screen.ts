@@ -7,7 +7,7 @@ import { state } from "../shell/app-state.ts";
 import { formatCoordinates } from "../shell/format.ts";
 import { iconMarkup } from "../shell/icons.ts";
 import { html, type SafeMarkup } from "../shell/markup.ts";
-import { bottomNav, pageHeader } from "../shell/view-shell.ts";
+import { bottomNav, pageHeader } from "../shell/page-chrome.ts";
 import { categoryIcon } from "./categories.ts";
 import type { Place } from "./place.ts";
 import { resolvePlaceReference } from "./place-resolution.ts";

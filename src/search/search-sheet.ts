@@ -13,7 +13,8 @@ import { state } from "../shell/app-state.ts";
 import { formatCoordinates, formatDistance } from "../shell/format.ts";
 import { iconMarkup } from "../shell/icons.ts";
 import { html, joinMarkup, type SafeMarkup } from "../shell/markup.ts";
-import { openSheet, sheetTitle } from "../shell/view-shell.ts";
+import { sheetTitle } from "../shell/page-chrome.ts";
+import { openSheet } from "../shell/view-shell.ts";
 import { CATEGORY_SHORTCUTS, categoryIcon, categoryTitle } from "./categories.ts";
 import {
   COORDINATE_SNAP_WARNING_METERS,

@@ -3,7 +3,7 @@
  */
 import { html, type SafeMarkup } from "../shell/markup.ts";
 import { packDisplayName } from "../packs/pack-choice.ts";
-import { bottomNav, pageHeader } from "../shell/view-shell.ts";
+import { bottomNav, pageHeader } from "../shell/page-chrome.ts";
 
 export function renderProfileScreen(): SafeMarkup {
   // placeholder: readiness, diagnostics, packs and layers come with the profile

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { choosePack } from "../../src/packs/pack-choice.ts";
-import { resetStorage } from "../../src/platform/storage.ts";
+import { resetStorageForTest } from "../../src/platform/storage.ts";
 import { navigationVoiceGeneration } from "../../src/routing/session-state.ts";
 import { gpsStatus } from "../../src/positioning/position-state.ts";
 import { state } from "../../src/shell/app-state.ts";
@@ -80,6 +80,7 @@ const lifecycle = await import("../../src/packs/pack-lifecycle.ts");
 const requests = await import("../../src/routing/external-requests.ts");
 const sessionState = await import("../../src/routing/session-state.ts");
 const viewShell = await import("../../src/shell/view-shell.ts");
+const pageChrome = await import("../../src/shell/page-chrome.ts");
 
 beforeEach(() => {
   events.length = 0;
@@ -99,7 +100,7 @@ afterEach(() => {
   vi.clearAllTimers();
   vi.useRealTimers();
   viewShell.resetViewShellForTest();
-  resetStorage();
+  resetStorageForTest();
   resetPageGlobals();
 });
 
@@ -334,7 +335,7 @@ describe("page-level callbacks and listeners", () => {
 describe("onAndroidBack", () => {
   it("dismisses a sheet, then leaves a preview, then returns to the map, then lets the native part act", () => {
     const page = openAppPage();
-    viewShell.openSheet(viewShell.sheetTitle("ТЕСТ", "Аркуш"));
+    viewShell.openSheet(pageChrome.sheetTitle("ТЕСТ", "Аркуш"));
     expect(page.callback("onAndroidBack")).toBe(true);
     expect(page.root("sheet-root").innerHTML).toBe("");
     sessionState.setPreview({} as never);

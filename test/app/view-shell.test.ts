@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetStorage } from "../../src/platform/storage.ts";
+import { resetStorageForTest } from "../../src/platform/storage.ts";
 import {
   setNavigation,
   setPendingDestination,
@@ -14,6 +14,7 @@ import {
 } from "../../src/search/photo-location-state.ts";
 import { state } from "../../src/shell/app-state.ts";
 import { html } from "../../src/shell/markup.ts";
+import { sheetTitle } from "../../src/shell/page-chrome.ts";
 import { setActiveView } from "../../src/shell/view-state.ts";
 import {
   closeSheet,
@@ -23,7 +24,6 @@ import {
   render,
   resetViewShellForTest,
   showToast,
-  sheetTitle,
 } from "../../src/shell/view-shell.ts";
 import { openAppPage, resetPageGlobals } from "../support/app-page.ts";
 
@@ -47,7 +47,7 @@ afterEach(() => {
   vi.clearAllTimers();
   vi.useRealTimers();
   resetViewShellForTest();
-  resetStorage();
+  resetStorageForTest();
   resetPageGlobals();
 });
 
