@@ -6,6 +6,11 @@ import {
   parseBridgeJson,
   rawRegionRevision,
 } from "./region-choice.ts";
+import {
+  normalizeOfflineMapState,
+  OFFLINE_MAP_STATUSES,
+  offlineMapReady,
+} from "../packs/offline-map-state.ts";
 
 const REV = `pack-v2-${"0123456789abcdef".repeat(2)}`;
 const ready = (fields: Record<string, unknown> = {}) => ({
@@ -16,6 +21,19 @@ const ready = (fields: Record<string, unknown> = {}) => ({
 });
 
 describe("isBootReady", () => {
+  // The boot judges the native part's raw entry, the application the normalized state:
+  // for every status the native part sends they must agree on whether a pack can be opened.
+  it.each(
+    OFFLINE_MAP_STATUSES.flatMap((status) =>
+      [true, false, "true", 1].map((installed) => [status, installed]),
+    ),
+  )("agrees with the application on status %s, installed %j", (status, installed) => {
+    const mapState = { regions: { odesa_city: ready({ status, installed }) } };
+    expect(isBootReady(mapState, "odesa_city", null)).toBe(
+      offlineMapReady("odesa_city", normalizeOfflineMapState(mapState)),
+    );
+  });
+
   it.each([
     ["ready", ready(), true],
     ["downloading", ready({ status: "downloading" }), true],
