@@ -8,9 +8,9 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { startStaticServer } from "../tools/static-server.ts";
-import type { SampleRegionId } from "../tools/sample-pack/sample-pack.ts";
 import { launchBrowser } from "../test/e2e/browser.ts";
+import type { SampleRegionId } from "../tools/sample-pack/sample-pack.ts";
+import { startStaticServer } from "../tools/static-server.ts";
 import { loadFullScalePack } from "./full-scale-packs.ts";
 import { median, quantile } from "./support/stats.ts";
 

@@ -21,8 +21,8 @@ import {
 import { encodePack } from "../tools/pack-writer/index.ts";
 import { generateSamplePackRecords } from "../tools/sample-pack/generate.ts";
 import { seededRandom } from "../tools/seeded-random.ts";
-import { benchOption } from "./support/options.ts";
 import { memoryFigureNote, settledMemoryBytes } from "./support/memory.ts";
+import { benchOption } from "./support/options.ts";
 import { quantile } from "./support/stats.ts";
 
 const PHONE = { width: 390, height: 844 };

@@ -13,15 +13,15 @@ import Graph from "graphology";
 import { dijkstra } from "graphology-shortest-path";
 import createGraph from "ngraph.graph";
 import ngraphPath from "ngraph.path";
-import { encodePack } from "../tools/pack-writer/index.ts";
-import { generateSamplePackRecords, type SampleRegionId } from "../tools/sample-pack/generate.ts";
 import { decode } from "../src/data/navpack-binary-loader/library.ts";
 import type { CompactNavPack } from "../src/data/navpack-binary-loader/types.ts";
 import { type SearchStats, shortestPathWithRestrictions } from "../src/routing/astar.ts";
 import { ensureRuntime, heuristicFor, shortestPath } from "../src/routing/runtime.ts";
+import { encodePack } from "../tools/pack-writer/index.ts";
+import { generateSamplePackRecords, type SampleRegionId } from "../tools/sample-pack/generate.ts";
 import { seededRandom } from "../tools/seeded-random.ts";
-import { benchOption, benchRegions } from "./support/options.ts";
 import { memoryFigureNote, settledMemoryBytes } from "./support/memory.ts";
+import { benchOption, benchRegions } from "./support/options.ts";
 import { quantile } from "./support/stats.ts";
 
 interface BenchOptions {

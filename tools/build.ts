@@ -9,8 +9,8 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as acorn from "acorn";
 import { build } from "esbuild";
-import { writeMapManifest } from "./map-manifest.ts";
 import { ASSET_VERSION_QUERY } from "../src/shell/constants.ts";
+import { writeMapManifest } from "./map-manifest.ts";
 import { writeSamplePacks } from "./sample-pack/generate.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");

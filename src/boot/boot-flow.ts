@@ -3,11 +3,12 @@
  * script. Every path ends on the application or on a fatal screen; the page never
  * stays on the boot screen.
  */
-import { CITY_REGION_ID, OBLAST_REGION_ID, type RegionId, ASSET_VERSION_QUERY } from "../shell/constants.ts";
+
 import { isMapRevision } from "../packs/pack-files.ts";
+import { ASSET_VERSION_QUERY, CITY_REGION_ID, OBLAST_REGION_ID, type RegionId } from "../shell/constants.ts";
 import { type BootBridge, bridgeOffers, callBootBridge, pickBootBridge } from "./boot-bridge.ts";
-import { readPendingDeleteRegion, readStoredRegion, writeStoredRegion } from "./boot-storage.ts";
 import { appendScript, BOOT_TEXTS, showFatal, showHostTooOld } from "./boot-screens.ts";
+import { readPendingDeleteRegion, readStoredRegion, writeStoredRegion } from "./boot-storage.ts";
 import { hostSupportsModernSyntax } from "./host-check.ts";
 import { nativePackPaths, previewPackPaths } from "./pack-paths.ts";
 import { pageValues } from "./page-values.ts";

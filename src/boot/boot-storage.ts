@@ -2,6 +2,8 @@
  * What the boot keeps across page loads: the region stored in the `AppState` record
  * and the pending delete in session storage. Every storage failure is silent.
  */
+
+import type { KeyValueStorage } from "../platform/storage.ts";
 import {
   CITY_REGION_ID,
   isRegionId,
@@ -9,7 +11,6 @@ import {
   type RegionId,
   STORAGE_KEY,
 } from "../shell/constants.ts";
-import type { KeyValueStorage } from "../platform/storage.ts";
 import { type BootBridge, callBootBridge } from "./boot-bridge.ts";
 
 type StorageGetter = () => KeyValueStorage;

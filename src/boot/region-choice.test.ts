@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
 import {
+  normalizeOfflineMapState,
+  OFFLINE_MAP_STATUSES,
+  offlineMapReady,
+} from "../packs/offline-map-state.ts";
+import {
   canFallBackTo,
   chooseBootRegion,
   isBootReady,
   parseBridgeJson,
   rawRegionRevision,
 } from "./region-choice.ts";
-import {
-  normalizeOfflineMapState,
-  OFFLINE_MAP_STATUSES,
-  offlineMapReady,
-} from "../packs/offline-map-state.ts";
 
 const REV = `pack-v2-${"0123456789abcdef".repeat(2)}`;
 const ready = (fields: Record<string, unknown> = {}) => ({

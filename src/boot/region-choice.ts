@@ -3,12 +3,13 @@
  * it: which region is ready, which to open, whether a failed pack may fall back.
  * Regions are looked up only by the two known ids, as own members.
  */
-import { CITY_REGION_ID, OBLAST_REGION_ID, type RegionId } from "../shell/constants.ts";
+
 import { isOpenableRegionEntry } from "../packs/offline-map-state.ts";
 import { isMapRevision } from "../packs/pack-files.ts";
+import { CITY_REGION_ID, OBLAST_REGION_ID, type RegionId } from "../shell/constants.ts";
 import type { PayloadRecord } from "../shell/format.ts";
-import { hasOwnMember } from "./polyfills.ts";
 import { isPlainRecord } from "../shell/value-checks.ts";
+import { hasOwnMember } from "./polyfills.ts";
 
 function ownMember(record: PayloadRecord, key: string): unknown {
   return hasOwnMember(record, key) ? record[key] : undefined;

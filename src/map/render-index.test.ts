@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { createTinyPackRecords, simpleSearchIndex } from "../../tools/pack-writer/fixtures.ts";
+import { encodePack } from "../../tools/pack-writer/index.ts";
+import type { PackRecords, PlaceRecord, RoadRecord } from "../../tools/pack-writer/records.ts";
 import { decode } from "../data/navpack-binary-loader/library.ts";
 import type { BoundsE5, CompactNavPack } from "../data/navpack-binary-loader/types.ts";
-import { encodePack } from "../../tools/pack-writer/index.ts";
-import { createTinyPackRecords, simpleSearchIndex } from "../../tools/pack-writer/fixtures.ts";
-import type { PackRecords, PlaceRecord, RoadRecord } from "../../tools/pack-writer/records.ts";
 import {
   chooseRoadRenderGrid,
   compactBuildingPoints,
@@ -11,8 +11,8 @@ import {
   worldBoundsToGridRange,
 } from "./render-index.ts";
 import { buildRoadRenderIndex, queryRoadsInViewport } from "./render-index-roads.ts";
-import { createWorldFrame } from "./world-frame.ts";
 import { mapTransformAt, type WorldBounds } from "./world.ts";
+import { createWorldFrame } from "./world-frame.ts";
 
 /** 20 000 × 20 000 E5: about 13 767 by 20 000 world units, an 8 × 8 grid for few roads. */
 const BOUNDS: BoundsE5 = [4640000, 3060000, 4660000, 3080000];

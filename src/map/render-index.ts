@@ -30,8 +30,8 @@ import {
 } from "./render-index-roads.ts";
 import { type MapTransform, viewportWorldBounds, type WorldBounds, type WorldFrame } from "./world.ts";
 
-export { chooseRoadRenderGrid, type GridRange, worldBoundsToGridRange } from "./render-index-grid.ts";
 export { type BuildingVertexRange, compactBuildingPoints } from "./render-index-buildings.ts";
+export { chooseRoadRenderGrid, type GridRange, worldBoundsToGridRange } from "./render-index-grid.ts";
 export {
   buildPointRenderLayer,
   type HouseEntry,

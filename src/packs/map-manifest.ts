@@ -3,8 +3,9 @@
  * to the native part (which checks downloads against it). No page script reads it; the
  * build writes it beside the packs.
  */
-import { isRegionId, REGION_BOUNDS, REGION_IDS, REGION_NAMES, type RegionId } from "../shell/constants.ts";
+
 import type { BoundsE5 } from "../data/navpack-binary-loader/types.ts";
+import { isRegionId, REGION_BOUNDS, REGION_IDS, REGION_NAMES, type RegionId } from "../shell/constants.ts";
 import { isMapRevision, packBinaryFileName, packMetadataFileName } from "./pack-files.ts";
 
 export const MAP_MANIFEST_FILE_NAME = "navigator-map-manifest.json";

@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createMemoryStorage } from "../platform/memory-storage.ts";
-import { resetStorageForTest, setStorageForTest } from "../platform/storage.ts";
-import { normalizeOfflineMapState } from "./offline-map-state.ts";
 import {
   type BridgeAnswer,
   installBridgeDoubleOnGlobal,
   removeBridgeDoubleFromGlobal,
 } from "../../test/support/bridge-double.ts";
+import { createMemoryStorage } from "../platform/memory-storage.ts";
+import { resetStorageForTest, setStorageForTest } from "../platform/storage.ts";
 import {
   pendingMapDeleteRegion,
   readOfflineMapState,
   readyRegionForReload,
   storedRegionChoice,
 } from "./offline-map-sources.ts";
+import { normalizeOfflineMapState } from "./offline-map-state.ts";
 
 const REV = `pack-v2-${"c".repeat(32)}`;
 const ready = { installed: true, status: "ready", revision: REV };

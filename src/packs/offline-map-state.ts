@@ -12,8 +12,8 @@ import {
   type RegionId,
 } from "../shell/constants.ts";
 import { boundedUpdateText, clamp, type PayloadRecord, parseUpdateObject } from "../shell/format.ts";
-import { isMapRevision } from "./pack-files.ts";
 import { isFiniteNumber, isPlainRecord } from "../shell/value-checks.ts";
+import { isMapRevision } from "./pack-files.ts";
 
 export const OFFLINE_MAP_STATUSES = [
   "checking",

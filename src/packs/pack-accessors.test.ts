@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { decode } from "../data/navpack-binary-loader/decode.ts";
 import { createTinyPackRecords } from "../../tools/pack-writer/fixtures.ts";
 import { encodePack } from "../../tools/pack-writer/index.ts";
+import { decode } from "../data/navpack-binary-loader/decode.ts";
 import * as accessors from "./pack-accessors.ts";
 
 function tinyCompact() {

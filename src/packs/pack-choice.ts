@@ -2,9 +2,10 @@
  * The pack this page runs on, chosen once at load from what the boot script published.
  * The choice never changes in a page's life: another pack always means a reload.
  */
-import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
+
 import type { CompatibilityPack } from "../data/navpack-binary-loader/compatibility.ts";
-import { CITY_REGION_ID, OBLAST_REGION_ID, type RegionId, isRegionId } from "../shell/constants.ts";
+import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
+import { CITY_REGION_ID, isRegionId, OBLAST_REGION_ID, type RegionId } from "../shell/constants.ts";
 
 export interface PublishedPackValues {
   /** `selectedRegionId` of the stored record, or undefined when unreadable. */

@@ -2,8 +2,9 @@
  * Pack install, update, delete and region switch inside the running application.
  * Placeholder bodies answer the neutral value until the pack lifecycle lands.
  */
-import { normalizeOfflineMapState, type OfflineMapState } from "./offline-map-state.ts";
+
 import { nativeOfflineMapState, setNativeOfflineMapState } from "./offline-map-runtime.ts";
+import { normalizeOfflineMapState, type OfflineMapState } from "./offline-map-state.ts";
 
 /** Native offline map state update; the callbacks `onNativeOfflineMapState` and `onNativeMapPackState`. */
 export function applyNativeOfflineMapState(payload: unknown): void {

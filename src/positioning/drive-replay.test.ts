@@ -5,12 +5,12 @@
  * feeds them outside guidance.
  */
 import { describe, expect, it } from "vitest";
+import { encodePack } from "../../tools/pack-writer/index.ts";
+import { generateSamplePackRecords } from "../../tools/sample-pack/generate.ts";
 import { decode } from "../data/navpack-binary-loader/library.ts";
 import { buildRoute } from "../routing/route.ts";
 import { REGION_BOUNDS } from "../shell/constants.ts";
 import { haversineMeters } from "../shell/format.ts";
-import { encodePack } from "../../tools/pack-writer/index.ts";
-import { generateSamplePackRecords } from "../../tools/sample-pack/generate.ts";
 import { GPS_MAX_TRUSTED_ACCURACY_M } from "./constants.ts";
 import {
   evaluateGpsRecovery,

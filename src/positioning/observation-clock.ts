@@ -3,6 +3,7 @@
  * intervals, measurement identity and the admission stamp of native payloads.
  */
 import { monotonicNowMs, monotonicTimeOriginMs, wallNowMs } from "../platform/clock.ts";
+import { isPlainRecord } from "../shell/value-checks.ts";
 import { NATIVE_ADMISSION_MARKER } from "./constants.ts";
 import {
   exactElapsedNanos,
@@ -12,7 +13,6 @@ import {
   type PayloadRecord,
 } from "./payload-fields.ts";
 import { NATIVE_ADMISSION_TOKEN } from "./provenance.ts";
-import { isPlainRecord } from "../shell/value-checks.ts";
 
 function pageClockEpochId(): string {
   const origin = monotonicTimeOriginMs();

@@ -3,6 +3,7 @@ import type { BoundsE5 } from "../data/navpack-binary-loader/types.ts";
 import {
   attachNativeAdmissionClock,
   exactElapsedNanos,
+  type NormalizeOptions,
   nativeElapsedDeltaMs,
   normalizeLocationObservation,
   normalizeObservedLocation,
@@ -12,7 +13,6 @@ import {
   observationAgeMs,
   observationIdentity,
   PAGE_CLOCK_EPOCH_ID,
-  type NormalizeOptions,
 } from "./observation.ts";
 
 const NOW_WALL = 1_767_225_600_000;

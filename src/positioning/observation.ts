@@ -6,6 +6,7 @@
 import type { BoundsE5 } from "../data/navpack-binary-loader/types.ts";
 import { isInsideBounds } from "../map/world.ts";
 import { monotonicNowMs, wallNowMs } from "../platform/clock.ts";
+import { isPlainRecord } from "../shell/value-checks.ts";
 import { NORMALIZED_LOCATION_MARKER } from "./constants.ts";
 import {
   ELAPSED_REALTIME_DOMAIN,
@@ -27,18 +28,17 @@ import {
   strictFiniteNumber,
 } from "./payload-fields.ts";
 import { carriesAdmissionToken, carriesNormalizationToken, NORMALIZED_LOCATION_TOKEN } from "./provenance.ts";
-import { isPlainRecord } from "../shell/value-checks.ts";
 
 export { monotonicNowMs } from "../platform/clock.ts";
 export * from "./constants.ts";
 export * from "./observation-clock.ts";
-export { NATIVE_ADMISSION_TOKEN, NORMALIZED_LOCATION_TOKEN } from "./provenance.ts";
 export {
   exactElapsedNanos,
   nullableBearing,
   nullableFiniteNumber,
   nullableSpeedKph,
 } from "./payload-fields.ts";
+export { NATIVE_ADMISSION_TOKEN, NORMALIZED_LOCATION_TOKEN } from "./provenance.ts";
 
 const DEFAULT_MAXIMUM_AGE_MS = 45000;
 const DEFAULT_LAST_KNOWN_MAXIMUM_AGE_MS = 120000;

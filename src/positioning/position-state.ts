@@ -3,9 +3,10 @@
  * recovery series and the position timers. Written only by positioning's own modules;
  * others read it through these live bindings.
  */
+
+import type { TimerHandle } from "../platform/timers.ts";
 import type { AppState } from "../shell/app-state.ts";
 import type { TrustedLocationRecord } from "../shell/app-state-model.ts";
-import type { TimerHandle } from "../platform/timers.ts";
 import type { LocationObservation } from "./observation.ts";
 
 /** An observation accepted by the trust filter, with its routing node and label. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { normalizeObservedLocation, type LocationObservation } from "./observation.ts";
+import { type LocationObservation, normalizeObservedLocation } from "./observation.ts";
 import {
   evaluateGpsRecovery,
   hasGpsRecoveryConsensus,

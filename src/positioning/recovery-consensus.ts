@@ -4,6 +4,7 @@
  * reachable from the last trusted anchor at a bounded speed, may regain GPS. Pure.
  */
 import { clamp, haversineMeters } from "../shell/format.ts";
+import { isPlainRecord } from "../shell/value-checks.ts";
 import {
   GPS_FRESHNESS_MS,
   GPS_MAX_TRUSTED_ACCURACY_M,
@@ -19,7 +20,6 @@ import { nativeElapsedDeltaMs } from "./observation-clock.ts";
 import { strictFiniteNumber } from "./payload-fields.ts";
 import { bootsDiffer, recoverySampleDeltaMs } from "./sample-interval.ts";
 import { accuracyTerm, isPreciseProvider, type PreviousFix } from "./trust-filter.ts";
-import { isPlainRecord } from "../shell/value-checks.ts";
 
 export { recoverySampleDeltaMs } from "./sample-interval.ts";
 

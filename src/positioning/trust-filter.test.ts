@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { haversineMeters } from "../shell/format.ts";
+import { requiresGpsRecoveryConfirmation, routeMatchThresholdMeters } from "./gps-guidance-rules.ts";
 import { attachNativeAdmissionClock, PAGE_CLOCK_EPOCH_ID } from "./observation.ts";
 import { gpsRejectReasonText } from "./reject-reasons.ts";
 import { evaluateGpsFix, type FixFilterOptions, type GpsFix, type GpsFixEvaluation } from "./trust-filter.ts";
-import { requiresGpsRecoveryConfirmation, routeMatchThresholdMeters } from "./gps-guidance-rules.ts";
 
 const T0_WALL = 1_767_225_600_000;
 const T0_MONO = 100_000;

@@ -4,6 +4,7 @@
  * timed on a clock comparable with the previous fix, and reachable from it. Pure.
  */
 import { haversineMeters } from "../shell/format.ts";
+import { isPlainRecord } from "../shell/value-checks.ts";
 import { GPS_CONTINUITY_MAX_SPEED_MPS, GPS_FRESHNESS_MS, GPS_SUSPICIOUS_JUMP_METERS } from "./constants.ts";
 import {
   type LocationObservation,
@@ -14,7 +15,6 @@ import {
 import { nativeElapsedDeltaMs } from "./observation-clock.ts";
 import { strictFiniteNumber } from "./payload-fields.ts";
 import { bootsDiffer, epochDeltas, type TimedRecord } from "./sample-interval.ts";
-import { isPlainRecord } from "../shell/value-checks.ts";
 
 /** Providers whose fixes can be trusted. */
 export const PRECISE_PROVIDERS: readonly string[] = Object.freeze(["gps", "browser-gps"]);

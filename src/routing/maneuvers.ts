@@ -2,10 +2,11 @@
  * The maneuvers of a route, derived once from its node geometry and road ids: the start,
  * every kept turn or road change, and the finish, with close follow-ups linked.
  */
-import { formatDistance } from "../shell/format.ts";
-import { roadNameAt } from "../packs/pack-accessors.ts";
+
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
-import { type ManeuverAction, MANEUVER_TEXTS, turnInstruction } from "./turn-instruction.ts";
+import { roadNameAt } from "../packs/pack-accessors.ts";
+import { formatDistance } from "../shell/format.ts";
+import { MANEUVER_TEXTS, type ManeuverAction, turnInstruction } from "./turn-instruction.ts";
 
 export interface ManeuverFollowUp {
   afterMeters: number;

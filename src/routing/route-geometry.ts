@@ -4,8 +4,8 @@
  * measured in the planar frame x = Δlon × longitudeScale, y = Δlat (E5 units).
  */
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
-import { clamp } from "../shell/format.ts";
 import { METERS_PER_E5 } from "../shell/constants.ts";
+import { clamp } from "../shell/format.ts";
 import { routingLongitudeScale } from "./routing-pack.ts";
 
 export type RouteGeometryPack = Pick<CompactNavPack, "bounds" | "nodeLat" | "nodeLon">;

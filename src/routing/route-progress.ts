@@ -2,8 +2,9 @@
  * GPS progress along a route: smoothing of consecutive progress values and the choice of
  * the node a rerouted vehicle came from.
  */
-import { clamp } from "../shell/format.ts";
+
 import { GPS_FRESHNESS_MS, observationAgeMs } from "../positioning/observation.ts";
+import { clamp } from "../shell/format.ts";
 import { isFiniteNumber, isNodeIdOf } from "../shell/value-checks.ts";
 
 export interface ProgressStabilizationOptions {

@@ -4,9 +4,9 @@
  */
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
 import { nodeCount } from "../packs/pack-accessors.ts";
+import { usableNodeId } from "../shell/value-checks.ts";
 import { createManeuvers, type Maneuver } from "./maneuvers.ts";
 import { camerasForRoute, type RouteCamera } from "./route-cameras.ts";
-import { usableNodeId } from "../shell/value-checks.ts";
 import { type EdgeViewHolder, ensureRuntime, shortestPath } from "./runtime.ts";
 
 /** The fields of a route end that routing reads; the record itself is kept unchanged. */

@@ -2,11 +2,12 @@
  * The routing runtime of a loaded pack: its edge columns (shared, never copied) and its
  * compiled turn restrictions, built on the first route search and kept for the pack's life.
  */
-import { type Heuristic, type PathResult, type SearchStats, shortestPathWithRestrictions } from "./astar.ts";
+
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
 import { nodeCount } from "../packs/pack-accessors.ts";
 import { METERS_PER_E5 } from "../shell/constants.ts";
 import { isNodeIdOf } from "../shell/value-checks.ts";
+import { type Heuristic, type PathResult, type SearchStats, shortestPathWithRestrictions } from "./astar.ts";
 import { routingLongitudeScale } from "./routing-pack.ts";
 import { type CompiledTurnRestrictions, compileTurnRestrictions } from "./turn-restrictions.ts";
 

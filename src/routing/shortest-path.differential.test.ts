@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { generateSamplePackRecords } from "../../tools/sample-pack/generate.ts";
+import { seededRandom } from "../../tools/seeded-random.ts";
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
 import { shortestPath } from "./runtime.ts";
 import { decodeRecords } from "./testing/route-pack.ts";
-import { seededRandom } from "../../tools/seeded-random.ts";
 
 /** Plain Dijkstra over the pack's edge columns: the optimum in whole seconds, or null. */
 function optimalSeconds(pack: CompactNavPack, start: number, destination: number): number | null {

@@ -3,8 +3,8 @@ import {
   byteQueryFor,
   bytesMatchWords,
   type PlainText,
-  scanPatterns,
   phraseStartOfBytes,
+  scanPatterns,
 } from "./byte-query.ts";
 import { searchWordsMatchIndexedTokens } from "./match.ts";
 import { normalizeSearchText } from "./normalize.ts";

@@ -5,8 +5,9 @@
  * the decoded words would give (see `normal-form-bytes.ts`); any query the bytes cannot
  * stand for has no byte form and takes the decoded path.
  */
-import { holdsAt, normalFormTextBytes, normalFormWordBytes } from "./normal-form-bytes.ts";
+
 import type { PlainText } from "./corpus.ts";
+import { holdsAt, normalFormTextBytes, normalFormWordBytes } from "./normal-form-bytes.ts";
 import type { PhraseStart, PreparedQuery } from "./query-score.ts";
 
 export type { PlainText };

@@ -3,6 +3,8 @@
  * or category), fuzzy spelling alternatives from the vocabulary, and the support of a
  * street by nearby matched places.
  */
+
+import { METERS_PER_E5 } from "../shell/constants.ts";
 import {
   candidateTables,
   mergeSearchCandidateBuckets,
@@ -11,9 +13,8 @@ import {
   searchCorpusCategory,
 } from "./corpus.ts";
 import { boundedEditDistance } from "./match.ts";
-import { prefixWordIds, singleCharacterWordIds } from "./word-lists.ts";
 import { LANDMARK_CATEGORIES } from "./places.ts";
-import { METERS_PER_E5 } from "../shell/constants.ts";
+import { prefixWordIds, singleCharacterWordIds } from "./word-lists.ts";
 
 const EMPTY = new Uint32Array(0);
 

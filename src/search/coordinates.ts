@@ -7,9 +7,9 @@ import type { BoundsE5 } from "../data/navpack-binary-loader/types.ts";
 import { isInsideBounds } from "../map/world.ts";
 import { nearestNode } from "../routing/runtime.ts";
 import { formatCoordinates, formatDistance } from "../shell/format.ts";
+import { coordinateKey } from "../shell/place-reference.ts";
 import { asNumber, asText } from "./normalize.ts";
 import { type CoordinatePlaceSource, type Place, UNNAMED_PLACE_NAME } from "./place.ts";
-import { coordinateKey } from "../shell/place-reference.ts";
 import { calculateSnapDistanceMeters } from "./places.ts";
 import type { SearchPack } from "./search-pack.ts";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { exactLocationCorrectionContextMatches, tripKeyOf } from "./correction-context.ts";
 import type { NativeTripBinding, NativeTripReceipt } from "../routing/trip-identity.ts";
+import { exactLocationCorrectionContextMatches, tripKeyOf } from "./correction-context.ts";
 
 const receipt: NativeTripReceipt = {
   schemaVersion: 1,

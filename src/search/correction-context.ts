@@ -4,6 +4,7 @@
  * outlives its trip can only be refused.
  */
 import { loadedMapRevision, loadedRegionHint } from "../packs/pack-choice.ts";
+import { navigation } from "../routing/session-state.ts";
 import {
   type NativeTripBinding,
   type NativeTripReceipt,
@@ -11,7 +12,6 @@ import {
   routeTripBinding,
   sameNativeTripBinding,
 } from "../routing/trip-identity.ts";
-import { navigation } from "../routing/session-state.ts";
 import { state } from "../shell/app-state.ts";
 import { callNative } from "../shell/bridge.ts";
 import { forgetPhotoCorrectionContexts, resetPhotoLocationRecords } from "./photo-location-state.ts";

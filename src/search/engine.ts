@@ -3,13 +3,7 @@
  * out. Candidates come from the corpus's posting lists; each is checked word by word,
  * scored, and kept in a bounded pool in the full ranking order.
  */
-import {
-  fuzzyWordOptions,
-  type StreetEvidence,
-  searchCandidateIds,
-  streetEvidence,
-  streetSupportFrom,
-} from "./candidates.ts";
+
 import {
   byteQueryFor,
   bytesMatchWords,
@@ -17,6 +11,13 @@ import {
   phraseStartOfBytes,
   scanPatterns,
 } from "./byte-query.ts";
+import {
+  fuzzyWordOptions,
+  type StreetEvidence,
+  searchCandidateIds,
+  streetEvidence,
+  streetSupportFrom,
+} from "./candidates.ts";
 import {
   type SearchCorpus,
   searchCorpusAddress,

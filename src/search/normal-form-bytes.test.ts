@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
+  isNormalFormBytes,
   NO_WORD,
   nextWordStartingWith,
-  isNormalFormBytes,
   normalFormSingleCharacters,
   normalFormWordBytes,
   normalFormWordStart,

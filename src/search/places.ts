@@ -5,10 +5,10 @@
 import type { PackPlaceRow } from "../data/navpack-binary-loader/types.ts";
 import { ZEMRIK_OFFICE } from "../shell/constants.ts";
 import { haversineMeters } from "../shell/format.ts";
+import { isNodeIdOf } from "../shell/value-checks.ts";
 import { normalizeSearchText } from "./normalize.ts";
 import { type Place, UNNAMED_PLACE_NAME } from "./place.ts";
 import type { SearchPack } from "./search-pack.ts";
-import { isNodeIdOf } from "../shell/value-checks.ts";
 
 export const OFFICE_CATEGORY = "zemrik_office";
 /** The office, stations and the airport: places a search ranks as landmarks. */

@@ -3,11 +3,12 @@
  * lower is better, from how the phrase meets the place's name and text, then shifted by
  * category so that streets lead plain word searches and exact houses lead house searches.
  */
+
+import { type SearchCorpus, searchCorpusName, searchCorpusText, searchCorpusTokens } from "./corpus.ts";
 import { resolveSearchIntent } from "./intent.ts";
 import { searchWordVariants } from "./match.ts";
 import { searchWords } from "./normalize.ts";
 import { LANDMARK_CATEGORIES } from "./places.ts";
-import { type SearchCorpus, searchCorpusName, searchCorpusText, searchCorpusTokens } from "./corpus.ts";
 import type { RoadType } from "./road-types.ts";
 
 /** Everything a query fixes before the collection passes run. */

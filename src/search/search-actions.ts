@@ -5,7 +5,7 @@ import { beginMapPick } from "../map/map-picker.ts";
 import { packDisplayName } from "../packs/pack-choice.ts";
 import { previewPlace } from "../routing/navigation-session.ts";
 import { preview } from "../routing/session-state.ts";
-import { state, saveState } from "../shell/app-state.ts";
+import { saveState, state } from "../shell/app-state.ts";
 import { render, showToast } from "../shell/view-shell.ts";
 import { beginPhotoBoundManualMapPick } from "./photo-candidates.ts";
 import { photoLocationManualSearchContext } from "./photo-location-state.ts";

@@ -33,8 +33,8 @@ import { destinationEditOrigin, forgetDestinationEdit, setDestinationEdit } from
 import { normalizeSearchText } from "./normalize.ts";
 import { beginPhotoBoundManualMapPick } from "./photo-candidates.ts";
 import {
-  photoLocationManualSearchContext,
   type PhotoManualSearchContext,
+  photoLocationManualSearchContext,
   setPhotoLocationManualSearchContext,
 } from "./photo-location-state.ts";
 import type { Place } from "./place.ts";

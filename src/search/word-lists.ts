@@ -15,8 +15,8 @@ import {
   isPackString,
   NO_WORD,
   nextWordStartingWith,
-  normalFormWordBytes,
   normalFormSingleCharacters,
+  normalFormWordBytes,
   normalFormWordStart,
 } from "./normal-form-bytes.ts";
 

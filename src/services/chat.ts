@@ -5,8 +5,8 @@
 import { clearTimer, setTimer, type TimerHandle } from "../platform/timers.ts";
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";
 import { html, type SafeMarkup } from "../shell/markup.ts";
-import { activeView } from "../shell/view-state.ts";
 import { bottomNav, pageHeader } from "../shell/page-chrome.ts";
+import { activeView } from "../shell/view-state.ts";
 
 export interface DriverChatState {
   status: string;

@@ -1,8 +1,9 @@
 /**
  * The profile screen. Placeholder until the profile lands.
  */
-import { html, type SafeMarkup } from "../shell/markup.ts";
+
 import { packDisplayName } from "../packs/pack-choice.ts";
+import { html, type SafeMarkup } from "../shell/markup.ts";
 import { bottomNav, pageHeader } from "../shell/page-chrome.ts";
 
 export function renderProfileScreen(): SafeMarkup {

@@ -4,8 +4,8 @@
  */
 import { SEARCH_ACTIONS } from "../search/search-actions.ts";
 import { chatState, refreshDriverChat } from "../services/chat.ts";
-import { setActiveView } from "./view-state.ts";
 import { dismissSheet, render } from "./view-shell.ts";
+import { setActiveView } from "./view-state.ts";
 
 /** The clicked control and its `data-` parameters (texts, or undefined when absent). */
 export interface ActionContext {

@@ -3,7 +3,7 @@
  * length limits, and the recent-destinations rule. Pure: the pack lookup that older
  * entries need is passed in.
  */
-import { isUsablePlaceReferenceKey, placeReferenceKey } from "./place-reference.ts";
+
 import {
   DEFAULT_PLACE_REFERENCE_NAME,
   MAX_RECENT_PLACES,
@@ -11,6 +11,7 @@ import {
   type StoredPlaceReference,
 } from "./app-state-model.ts";
 import { formatCoordinates } from "./format.ts";
+import { isUsablePlaceReferenceKey, placeReferenceKey } from "./place-reference.ts";
 import { copyPlainRecord, isFiniteNumber, isPlainRecord, readFiniteNumber } from "./value-checks.ts";
 
 export interface PlaceReferenceSource {

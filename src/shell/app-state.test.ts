@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  installBridgeDoubleOnGlobal,
+  removeBridgeDoubleFromGlobal,
+} from "../../test/support/bridge-double.ts";
 import { createMemoryStorage, type MemoryStorage } from "../platform/memory-storage.ts";
 import { resetStorageForTest, setStorageForTest } from "../platform/storage.ts";
-import { loadedPackRegionId } from "./app-state-bootstrap.ts";
-import { type AppState, defaultState } from "./app-state-model.ts";
-import { portablePlaceReference } from "./app-state-places.ts";
 import {
   addRecent,
   hydrateNativeState,
@@ -12,11 +13,10 @@ import {
   saveState,
   state,
 } from "./app-state.ts";
+import { loadedPackRegionId } from "./app-state-bootstrap.ts";
+import { type AppState, defaultState } from "./app-state-model.ts";
+import { portablePlaceReference } from "./app-state-places.ts";
 import { STORAGE_KEY } from "./constants.ts";
-import {
-  installBridgeDoubleOnGlobal,
-  removeBridgeDoubleFromGlobal,
-} from "../../test/support/bridge-double.ts";
 
 const CITY = "odesa_city";
 const OBLAST = "odesa_oblast";

@@ -11,8 +11,8 @@ import { type PlaceReferenceSource, recentsWithPlace } from "./app-state-places.
 import { callNative } from "./bridge.ts";
 import { type RegionId, STORAGE_KEY } from "./constants.ts";
 
-export { defaultState };
 export type { AppState };
+export { defaultState };
 
 export let state: AppState = defaultState();
 

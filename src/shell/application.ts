@@ -3,15 +3,11 @@
  * listeners, the start-up sequence and the two Android hooks. `startApplication` runs once
  * per page load; tests run it again on fresh globals.
  */
-import { buildSearchCorpus, bindSearchPack } from "../search/search-state.ts";
-import { initDestinationEdit } from "../search/destination-edit.ts";
-import { initCorrectionContext } from "../search/correction-context.ts";
-import { applyNativePhotoLocationState, initPhotoLocationState } from "../search/photo-location-state.ts";
-import { initMapState, mapPickMode } from "../map/map-state.ts";
+
 import { dropBaseMapCache, scheduleMapDraw } from "../map/map-frame.ts";
-import { handleWindowResize } from "../map/surface-binding.ts";
 import { cancelMapPoint } from "../map/map-picker.ts";
-import { choosePack, compact, pack, setLoadedMapRevision, setPackChoice } from "../packs/pack-choice.ts";
+import { initMapState, mapPickMode } from "../map/map-state.ts";
+import { handleWindowResize } from "../map/surface-binding.ts";
 import {
   initOfflineMapRuntime,
   nativeOfflineMapState,
@@ -19,22 +15,30 @@ import {
 } from "../packs/offline-map-runtime.ts";
 import { readOfflineMapState } from "../packs/offline-map-sources.ts";
 import {
+  choosePack,
+  compact,
+  loadedPackRegion,
+  pack,
+  setLoadedMapRevision,
+  setPackChoice,
+} from "../packs/pack-choice.ts";
+import {
   applyNativeOfflineMapState,
   reloadForServingRevisionChange,
   restorePendingCoverageAction,
   restorePendingMapOperations,
 } from "../packs/pack-lifecycle.ts";
 import { startWithoutPack } from "../packs/startup-screen.ts";
-import { setTimer } from "../platform/timers.ts";
 import { readStorage } from "../platform/storage.ts";
+import { setTimer } from "../platform/timers.ts";
 import { scheduleGpsAgeRefresh } from "../positioning/fix-pipeline.ts";
+import { openNoGpsChoice } from "../positioning/gps-decisions.ts";
 import {
   beginBrowserWatch,
   onNativeGpsStatus,
   onNativeLocation,
   updatePositionUi,
 } from "../positioning/location-sources.ts";
-import { openNoGpsChoice } from "../positioning/gps-decisions.ts";
 import { initPositionState } from "../positioning/position-state.ts";
 import { persistTrustedLocation, restoreFreshGpsFromTrusted } from "../positioning/trusted-anchor.ts";
 import {
@@ -57,6 +61,10 @@ import {
   setRestoredTripPending,
 } from "../routing/session-state.ts";
 import { persistActiveTrip, restoreActiveTrip } from "../routing/trip-persistence.ts";
+import { initCorrectionContext } from "../search/correction-context.ts";
+import { initDestinationEdit } from "../search/destination-edit.ts";
+import { applyNativePhotoLocationState, initPhotoLocationState } from "../search/photo-location-state.ts";
+import { bindSearchPack, buildSearchCorpus } from "../search/search-state.ts";
 import { hydrateNativeAppInfo, initAppInfo } from "../services/app-info.ts";
 import { applyNativeChatState, initChatState, rereadChatState } from "../services/chat.ts";
 import {
@@ -73,14 +81,13 @@ import {
   voiceReadinessState,
 } from "../services/voice-readiness.ts";
 import { handleAction } from "./actions.ts";
-import { hydrateNativeState as mergeNativeBootstrapState, loadState, state } from "./app-state.ts";
-import { loadedPackRegion } from "../packs/pack-choice.ts";
+import { loadState, hydrateNativeState as mergeNativeBootstrapState, state } from "./app-state.ts";
 import { callNative, hasAnyNativeBridge, hasNativeMethod } from "./bridge.ts";
 import { STORAGE_KEY } from "./constants.ts";
 import { parseUpdateObject } from "./format.ts";
 import { app, lookUpPageRoots, sheetRoot } from "./page-roots.ts";
-import { activeView, setActiveView } from "./view-state.ts";
 import { dismissSheet, isSheetOpen, render, showToast } from "./view-shell.ts";
+import { activeView, setActiveView } from "./view-state.ts";
 
 /** The page-level values the boot script publishes and the callbacks this script installs. */
 export interface ApplicationGlobals {

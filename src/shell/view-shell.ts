@@ -2,9 +2,11 @@
  * The frame around the screens: `render` for the four views, the bottom navigation bar,
  * page headers, the one bottom sheet and the one toast.
  */
-import { dropNavigationFocusCache } from "../map/map-state.ts";
-import { setMapSurfaceVisible, bindCanvas } from "../map/surface-binding.ts";
+
 import { scheduleMapDraw } from "../map/map-frame.ts";
+import { renderMapScreen } from "../map/map-screen.ts";
+import { dropNavigationFocusCache } from "../map/map-state.ts";
+import { bindCanvas, setMapSurfaceVisible } from "../map/surface-binding.ts";
 import { requestFrame } from "../platform/animation-frame.ts";
 import { clearTimer, setTimer, type TimerHandle } from "../platform/timers.ts";
 import { cancelExternalRouteRequest } from "../routing/external-requests.ts";
@@ -21,16 +23,19 @@ import {
   setPhotoLocationFlowActive,
   setPhotoLocationManualSearchContext,
 } from "../search/photo-location-state.ts";
-import { clearChatRefreshTimer, forgetChatLocationConsent, scheduleChatRefresh } from "../services/chat.ts";
+import { renderPlacesScreen } from "../search/places-screen.ts";
+import {
+  clearChatRefreshTimer,
+  forgetChatLocationConsent,
+  renderChatScreen,
+  scheduleChatRefresh,
+} from "../services/chat.ts";
+import { renderProfileScreen } from "../services/profile-screen.ts";
 import { state } from "./app-state.ts";
 import { CITY_REGION_ID } from "./constants.ts";
 import { html, type SafeMarkup } from "./markup.ts";
 import { app, sheetRoot, toastRoot } from "./page-roots.ts";
 import { activeView, setActiveView, type ViewName } from "./view-state.ts";
-import { renderMapScreen } from "../map/map-screen.ts";
-import { renderPlacesScreen } from "../search/places-screen.ts";
-import { renderChatScreen } from "../services/chat.ts";
-import { renderProfileScreen } from "../services/profile-screen.ts";
 
 export const DEFAULT_TOAST_MS = 3200;
 const TOAST_ANCHOR_GAP_PX = 8;

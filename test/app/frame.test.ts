@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { choosePack } from "../../src/packs/pack-choice.ts";
 import { resetStorageForTest } from "../../src/platform/storage.ts";
-import { navigationVoiceGeneration } from "../../src/routing/session-state.ts";
 import { gpsStatus } from "../../src/positioning/position-state.ts";
+import { navigationVoiceGeneration } from "../../src/routing/session-state.ts";
 import { state } from "../../src/shell/app-state.ts";
 import { activeView } from "../../src/shell/view-state.ts";
 import { methodNames, openAppPage, resetPageGlobals } from "../support/app-page.ts";

@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetStorageForTest } from "../../src/platform/storage.ts";
 import {
-  setNavigation,
-  setPendingDestination,
+  externalRoutePrompt,
   pendingDestination,
   setExternalRoutePrompt,
-  externalRoutePrompt,
+  setNavigation,
+  setPendingDestination,
 } from "../../src/routing/session-state.ts";
 import {
   photoLocationFlowActive,
@@ -15,7 +15,6 @@ import {
 import { state } from "../../src/shell/app-state.ts";
 import { html } from "../../src/shell/markup.ts";
 import { sheetTitle } from "../../src/shell/page-chrome.ts";
-import { setActiveView } from "../../src/shell/view-state.ts";
 import {
   closeSheet,
   dismissSheet,
@@ -25,6 +24,7 @@ import {
   resetViewShellForTest,
   showToast,
 } from "../../src/shell/view-shell.ts";
+import { setActiveView } from "../../src/shell/view-state.ts";
 import { openAppPage, resetPageGlobals } from "../support/app-page.ts";
 
 const unavailable = vi.hoisted(() => vi.fn());

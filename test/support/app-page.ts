@@ -5,11 +5,11 @@
  */
 import { createCompatibilityPack } from "../../src/data/navpack-binary-loader/compatibility.ts";
 import type { CompactNavPack } from "../../src/data/navpack-binary-loader/types.ts";
-import { startApplication } from "../../src/shell/application.ts";
-import { setStorageForTest } from "../../src/platform/storage.ts";
 import { createMemoryStorage, type MemoryStorage } from "../../src/platform/memory-storage.ts";
-import { STORAGE_KEY } from "../../src/shell/constants.ts";
+import { setStorageForTest } from "../../src/platform/storage.ts";
 import { createSearchFixture } from "../../src/search/testing/search-fixture.ts";
+import { startApplication } from "../../src/shell/application.ts";
+import { STORAGE_KEY } from "../../src/shell/constants.ts";
 import {
   type BridgeCall,
   type BridgeDoubleSpec,

@@ -3,13 +3,14 @@
  * exactly in the form the decoder reads. Options can bend any part of the output
  * so tests can build every kind of broken pack.
  */
+
+import { METADATA_FORMAT } from "../../src/data/navpack-binary-loader/metadata.ts";
 import type {
   ElementTypeName,
   GridGeometry,
   PackCountKey,
   PackMetadata,
 } from "../../src/data/navpack-binary-loader/types.ts";
-import { METADATA_FORMAT } from "../../src/data/navpack-binary-loader/metadata.ts";
 import { type AssembleOptions, assemblePack, type RawSection } from "./container-writer.ts";
 import { buildBoxGrid } from "./grids.ts";
 import { encodeKeyedTable } from "./postings.ts";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { normalizeSearchText } from "../../src/search/normalize.ts";
 import type { PackRecords } from "../pack-writer/records.ts";
 import { generateSamplePackRecords, SAMPLE_REGION_BOUNDS, type SampleRegionId } from "./sample-pack.ts";
-import { normalizeSearchText } from "../../src/search/normalize.ts";
 
 const REGIONS: readonly SampleRegionId[] = ["odesa_city", "odesa_oblast"];
 

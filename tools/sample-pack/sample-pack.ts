@@ -3,14 +3,16 @@
  * or the city with the towns of the region and the highways between them. The same
  * region and scale always give the same records.
  */
-import type { PackRecords, PlaceRecord } from "../pack-writer/records.ts";
+
 import type { BoundsE5 } from "../../src/data/navpack-binary-loader/types.ts";
+import { normalizeSearchText } from "../../src/search/normalize.ts";
 import { ZEMRIK_OFFICE } from "../../src/shell/constants.ts";
+import type { PackRecords, PlaceRecord } from "../pack-writer/records.ts";
 import { buildSettlementBuildings } from "./buildings.ts";
 import { makeStronglyConnected } from "./connectivity.ts";
 import type { LatLonE5 } from "./geo.ts";
 import { GraphBuilder } from "./graph.ts";
-import { chooseTurnRestrictions, placeCameras, type CameraRoad } from "./junctions.ts";
+import { type CameraRoad, chooseTurnRestrictions, placeCameras } from "./junctions.ts";
 import {
   localityPlace,
   ODESA_LANDMARKS,
@@ -19,7 +21,7 @@ import {
   streetPlaces,
 } from "./points-of-interest.ts";
 import { createRandom, type Random } from "./random.ts";
-import { normalizeSearchText } from "../../src/search/normalize.ts";
+import { layOutRoadNetwork, type RoadNetwork } from "./road-network.ts";
 import { buildSampleSearchIndex } from "./search-index.ts";
 import {
   ODESA_CENTRE_E5,
@@ -28,7 +30,6 @@ import {
   SCALES,
   type ScaleSettings,
 } from "./settlement-plans.ts";
-import { layOutRoadNetwork, type RoadNetwork } from "./road-network.ts";
 
 export type SampleRegionId = "odesa_city" | "odesa_oblast";
 

@@ -2,8 +2,9 @@
  * Plans of the settlements the sample packs lay out: Odesa with its historic centre
  * and districts, and the towns and villages of the region, each at a chosen scale.
  */
-import { createLocalFrame, isInsidePolygon, type LatLonE5, pointFromDegrees } from "./geo.ts";
+
 import type { DistrictName, OuterStyleWeights } from "./buildings.ts";
+import { createLocalFrame, isInsidePolygon, type LatLonE5, pointFromDegrees } from "./geo.ts";
 import { type Locality, ODESA_CENTRE } from "./localities.ts";
 import type { Random } from "./random.ts";
 import type { SettlementPlan } from "./street-grid.ts";

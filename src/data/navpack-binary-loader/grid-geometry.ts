@@ -2,9 +2,10 @@
  * Cell numbering shared by the node grid and the building grid: square cells of
  * `cellSizeE5`, rows from `minCellLat` (south to north), columns from `minCellLon`.
  */
+
+import { isPlainRecord } from "../../shell/value-checks.ts";
 import { toNumber } from "./errors.ts";
 import type { GridGeometry } from "./types.ts";
-import { isPlainRecord } from "../../shell/value-checks.ts";
 
 export function readGridGeometry(record: unknown): GridGeometry {
   const source = isPlainRecord(record) ? record : {};

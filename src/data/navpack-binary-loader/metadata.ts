@@ -1,7 +1,8 @@
 /** The metadata file: its identity checks and the expected counts it may carry. */
+
+import { isPlainRecord } from "../../shell/value-checks.ts";
 import { packError, toNumber } from "./errors.ts";
 import type { PackCountKey, PackMetadata } from "./types.ts";
-import { isPlainRecord } from "../../shell/value-checks.ts";
 
 export const METADATA_FORMAT = "zemrik-navpack-binary";
 

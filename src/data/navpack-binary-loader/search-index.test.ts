@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { createTinyPackRecords } from "../../../tools/pack-writer/fixtures.ts";
+import type { EncodeOptions } from "../../../tools/pack-writer/index.ts";
 import { encodePack } from "../../../tools/pack-writer/index.ts";
 import type { SearchIndexRecord } from "../../../tools/pack-writer/records.ts";
 import { decode } from "./decode.ts";
 import { decodePostingList, EMPTY_POSTING_LIST, SEARCH_INDEX_TAGS } from "./search-index.ts";
 import { expectRefusal } from "./testing/pack-fixtures.ts";
-import type { EncodeOptions } from "../../../tools/pack-writer/index.ts";
 
 const LABEL = "search prefix index";
 const decodeBytes = (bytes: number[], limit = 1000) =>

@@ -3,10 +3,11 @@
  * realistic, varying speed, reporting one native elapsed-realtime fix per second with
  * GPS noise, and scripted disturbances (gaps without fixes, implausible jumps).
  */
-import { attachNativeAdmissionClock } from "../observation.ts";
+
 import { seededRandom } from "../../../tools/seeded-random.ts";
 import { EARTH_RADIUS_M } from "../../shell/constants.ts";
 import { haversineMeters } from "../../shell/format.ts";
+import { attachNativeAdmissionClock } from "../observation.ts";
 
 export interface LatLon {
   lat: number;

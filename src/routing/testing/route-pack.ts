@@ -11,8 +11,8 @@ import type {
   RoadRecord,
   TurnRestrictionRecord,
 } from "../../../tools/pack-writer/records.ts";
-import type { BoundsE5, CompactNavPack } from "../../data/navpack-binary-loader/types.ts";
 import { decode } from "../../data/navpack-binary-loader/library.ts";
+import type { BoundsE5, CompactNavPack } from "../../data/navpack-binary-loader/types.ts";
 
 /** Odesa's city bounds: the longitude scale is the cosine of about 46.46°. */
 export const TEST_BOUNDS: BoundsE5 = [4630000, 3055000, 4662000, 3090000];

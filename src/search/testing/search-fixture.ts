@@ -4,10 +4,11 @@
  * of the same name. Built through the real pack writer and decoder, with or without
  * the prebuilt index.
  */
-import { decode } from "../../data/navpack-binary-loader/library.ts";
-import type { CompactNavPack } from "../../data/navpack-binary-loader/types.ts";
+
 import { encodePack } from "../../../tools/pack-writer/index.ts";
 import type { PackRecords, PlaceRecord } from "../../../tools/pack-writer/records.ts";
+import { decode } from "../../data/navpack-binary-loader/library.ts";
+import type { CompactNavPack } from "../../data/navpack-binary-loader/types.ts";
 import { buildCompleteSearchCorpus, createSearchCorpus, type SearchCorpus } from "../corpus.ts";
 import type { SearchContext } from "../engine.ts";
 import { buildSearchIndexRecord } from "../prebuilt-index.ts";
