@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetStorage } from "../../src/platform/storage.ts";
+import { resetStorageForTest } from "../../src/platform/storage.ts";
 import { setPreview } from "../../src/routing/session-state.ts";
 import { resetSearchSheetForTest, SEARCH_DEBOUNCE_MS } from "../../src/search/search-sheet.ts";
 import { state } from "../../src/shell/app-state.ts";
@@ -32,7 +32,7 @@ afterEach(() => {
   vi.useRealTimers();
   resetSearchSheetForTest();
   resetViewShellForTest();
-  resetStorage();
+  resetStorageForTest();
   resetPageGlobals();
 });
 
