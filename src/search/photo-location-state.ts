@@ -1,44 +1,35 @@
 /**
- * Module state of the photo location flow and the native photo flow's state record.
+ * Module state of the photo location flow.
  * Placeholder bodies until the photo location flow lands.
  */
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";
+import {
+  emptyPhotoLocationState,
+  normalizePhotoLocationState,
+  type PhotoLocationState,
+} from "./photo-state-record.ts";
 
-export type PhotoLocationStatus = "idle" | "error" | string;
-
-export interface PhotoLocationState {
-  status: PhotoLocationStatus;
-  message: string;
-  photos: unknown[];
-  candidate: unknown;
-  textQueries: string[];
-  evidence: unknown[];
-}
+export type { PhotoLocationState };
 
 export interface PhotoManualSearchContext {
   tripKey: string;
   correctionContext: unknown;
 }
 
+/** The state after a reset: idle, no photos. */
 export function idlePhotoLocationState(): PhotoLocationState {
-  return { status: "idle", message: "", photos: [], candidate: null, textQueries: [], evidence: [] };
+  return normalizePhotoLocationState({ status: "idle", photos: [] }, emptyPhotoLocationState());
 }
 
 export let photoLocationState: PhotoLocationState = idlePhotoLocationState();
 export let photoLocationFlowActive = false;
 export let photoLocationManualSearchContext: PhotoManualSearchContext | null = null;
 
-/** The native photo flow's state as one bounded record; never raises. */
-export function normalizePhotoLocationState(
-  _payload: unknown,
-  previous: PhotoLocationState | null = null,
-): PhotoLocationState {
-  return previous ?? idlePhotoLocationState(); // placeholder: payloads are read by the photo flow
-}
-
 /** Load order: the native state when the method is offered, else idle. */
 export function initPhotoLocationState(): void {
-  const payload = hasNativeMethod("getPhotoLocationState") ? callNative("getPhotoLocationState") : undefined;
+  const payload = hasNativeMethod("getPhotoLocationState")
+    ? callNative("getPhotoLocationState")
+    : { status: "idle", photos: [] };
   photoLocationState = normalizePhotoLocationState(payload, idlePhotoLocationState());
   photoLocationFlowActive = false;
   photoLocationManualSearchContext = null;
