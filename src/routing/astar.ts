@@ -1,9 +1,14 @@
 /**
  * Fastest path over the road graph with turn restrictions: an A* search whose states are
- * the plain nodes plus one state per restricted approach (see turn-restrictions.ts).
+ * the plain nodes, one state per restricted approach (see turn-restrictions.ts) and one
+ * exit state per edge a vehicle takes out of a junction under a restriction.
  * Costs are the edges' whole seconds; the heap's tie rules decide among equal paths.
  */
-import { type CompiledTurnRestrictions, compileTurnRestrictions } from "./turn-restrictions.ts";
+import {
+  type CompiledTurnRestrictions,
+  compileTurnRestrictions,
+  type TurnRestrictionGroup,
+} from "./turn-restrictions.ts";
 
 export interface SearchGraph {
   nodeCount: number;
@@ -41,8 +46,7 @@ export interface SearchStats {
 }
 
 const INITIAL_HEAP_CAPACITY = 1024;
-/** Per-state status: not yet reached (its cost reads as +∞), reached and open, closed. */
-const UNSEEN = 0;
+/** Per-state status beyond 0 (not yet reached: its cost reads as +∞): reached and open, closed. */
 const OPEN = 1;
 const CLOSED = 2;
 
@@ -162,7 +166,7 @@ export function shortestPathWithRestrictions(
 
   // Fresh working storage: a status byte per state says whether its cost and predecessors
   // are set, so none of the larger arrays needs filling first.
-  const stateCount = compiled.stateCount;
+  const stateCount = compiled.stateCount + (groups.length > 0 ? exitStateBound(graph, compiled) : 0);
   const work: SearchWork = {
     cost: new Float64Array(stateCount),
     previousState: new Int32Array(stateCount),
@@ -184,7 +188,7 @@ export function shortestPathWithRestrictions(
   }
 
   if (destinationState < 0) return null;
-  return tracePath(destinationState, startState, nodeCount, groups, work.previousState, work.previousEdge, work.cost);
+  return tracePath(graph, destinationState, startState, start, work);
 }
 
 interface SearchWork {
@@ -286,7 +290,14 @@ function searchPlain(
   return found;
 }
 
-/** The search over plain and restricted-approach states. */
+/**
+ * The search over plain and restricted-approach states, plus exit states: a vehicle that
+ * leaves a junction under a restriction (from a group state, or from an exit state that
+ * itself carries a group) along edge e reaches the exit state of e, which may not turn
+ * straight back into that junction and obeys the group of its own (node, arrival) pair.
+ * Keeping that rule in the state rather than in the predecessor lets every state be
+ * settled once without losing a cheaper way on.
+ */
 function searchRestricted(
   graph: SearchGraph,
   compiled: CompiledTurnRestrictions,
@@ -299,6 +310,12 @@ function searchRestricted(
   const { offsets, to, seconds } = graph;
   const { cost, previousState, previousEdge, status, heap } = work;
   const { groups, groupByKey, viaFlags, nodeCount } = compiled;
+  const exitBase = compiled.stateCount;
+  /** Per exit state: its edge, the junction it left, and its own group or -1. */
+  const exitEdge: number[] = [];
+  const exitJunction: number[] = [];
+  const exitGroup: number[] = [];
+  const exitOfEdge = new Map<number, number>();
   const lat = planar?.lat;
   const lon = planar?.lon;
   const scale = planar ? planar.longitudeScale : 0;
@@ -320,8 +337,18 @@ function searchRestricted(
   while (heap.size > 0) {
     const state = heap.pop();
     if (status[state] === CLOSED) continue;
-    const group = state >= nodeCount ? groups[state - nodeCount] : undefined;
-    const node = group ? group.via : state;
+    let node = state;
+    let group: TurnRestrictionGroup | undefined;
+    let noReturnTo = -1;
+    if (state >= exitBase) {
+      const exit = state - exitBase;
+      node = to[exitEdge[exit]];
+      noReturnTo = exitJunction[exit];
+      if (exitGroup[exit] >= 0) group = groups[exitGroup[exit]];
+    } else if (state >= nodeCount) {
+      group = groups[state - nodeCount];
+      node = group.via;
+    }
     if (node === destination) {
       found = state;
       break;
@@ -331,21 +358,31 @@ function searchRestricted(
 
     const allowed = group?.allowed;
     const forbidden = group?.forbidden;
-    const predecessor = previousState[state];
-    // Leaving a restricted junction, the edge straight back into it is not a way around the rule.
-    const noReturnTo = predecessor >= nodeCount ? groups[predecessor - nodeCount].via : -1;
+    const leavesRestricted = group !== undefined;
     const stateCost = cost[state];
 
     for (let edge = offsets[node], end = offsets[node + 1]; edge < end; edge += 1) {
       const neighbour = to[edge];
+      // Leaving a restricted junction, the edge straight back into it is not a way around the rule.
       if (neighbour === noReturnTo) continue;
       if (allowed !== undefined && !allowed.has(neighbour)) continue;
       if (forbidden?.has(neighbour)) continue;
 
-      let next = neighbour;
-      if (viaFlags[neighbour] === 1) {
-        const entered = groupByKey.get(neighbour * nodeCount + node);
-        if (entered !== undefined) next = nodeCount + entered;
+      let entered = -1;
+      if (viaFlags[neighbour] === 1) entered = groupByKey.get(neighbour * nodeCount + node) ?? -1;
+      let next: number;
+      if (leavesRestricted) {
+        let exit = exitOfEdge.get(edge);
+        if (exit === undefined) {
+          exit = exitEdge.length;
+          exitOfEdge.set(edge, exit);
+          exitEdge.push(edge);
+          exitJunction.push(node);
+          exitGroup.push(entered);
+        }
+        next = exitBase + exit;
+      } else {
+        next = entered >= 0 ? nodeCount + entered : neighbour;
       }
       const nextStatus = status[next];
       if (nextStatus === CLOSED) continue;
@@ -375,26 +412,30 @@ function searchRestricted(
 }
 
 function tracePath(
+  graph: SearchGraph,
   destinationState: number,
   startState: number,
-  nodeCount: number,
-  groups: CompiledTurnRestrictions["groups"],
-  previousState: Int32Array,
-  previousEdge: Int32Array,
-  cost: Float64Array,
+  start: number,
+  work: SearchWork,
 ): PathResult | null {
-  const nodes: number[] = [];
+  const { previousState, previousEdge, cost } = work;
   const edges: number[] = [];
-  let state = destinationState;
-  for (;;) {
-    nodes.push(state >= nodeCount ? groups[state - nodeCount].via : state);
-    if (state === startState) break;
+  for (let state = destinationState; state !== startState; ) {
     const predecessor = previousState[state];
     if (predecessor < 0) return null;
     edges.push(previousEdge[state]);
     state = predecessor;
   }
-  nodes.reverse();
   edges.reverse();
+  // Every state but the start is entered along its predecessor edge, so the edges name the nodes.
+  const nodes = [start];
+  for (const edge of edges) nodes.push(graph.to[edge]);
   return { nodes, edges, durationSeconds: cost[destinationState] };
+}
+
+/** Edges leaving restricted junctions: at most one exit state each. */
+function exitStateBound(graph: SearchGraph, compiled: CompiledTurnRestrictions): number {
+  let bound = 0;
+  for (const via of compiled.restrictedViaNodes) bound += graph.offsets[via + 1] - graph.offsets[via];
+  return bound;
 }
