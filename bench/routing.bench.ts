@@ -29,6 +29,7 @@ import { memoryFigureNote, settledMemoryBytes } from "./support/memory.ts";
 import { benchOption, benchRegions } from "./support/options.ts";
 import {
   edgeSources,
+  type ReferenceEstimate,
   referenceAStar,
   restrictedOptimumSeconds,
 } from "../src/routing/testing/reference-search.ts";
@@ -290,6 +291,17 @@ async function benchRegion(regionId: SampleRegionId, options: BenchOptions): Pro
         );
   const graphologyHeuristic = (node: string, target: string) => dataHeuristic(Number(node), Number(target));
 
+  const reference = (name: string, estimate: ReferenceEstimate | null) =>
+    engine(
+      name,
+      "plain",
+      (s, d, counter) => {
+        const result = referenceAStar(graph, s, d, estimate);
+        counter.settledStates += result.settled;
+        return result.seconds;
+      },
+      true,
+    );
   const engines: Engine[] = [
     engine(
       "ours, restricted A* (the router)",
@@ -304,36 +316,9 @@ async function benchRegion(regionId: SampleRegionId, options: BenchOptions): Pro
         shortestPathWithRestrictions(graph, s, d, null, heuristic, null, counter)?.durationSeconds ?? null,
       true,
     ),
-    engine(
-      "reference typed-array A*, our heuristic",
-      "plain",
-      (s, d, counter) => {
-        const result = referenceAStar(graph, s, d, ourEstimate);
-        counter.settledStates += result.settled;
-        return result.seconds;
-      },
-      true,
-    ),
-    engine(
-      "reference typed-array A*, data heuristic",
-      "plain",
-      (s, d, counter) => {
-        const result = referenceAStar(graph, s, d, dataEstimate);
-        counter.settledStates += result.settled;
-        return result.seconds;
-      },
-      true,
-    ),
-    engine(
-      "reference typed-array Dijkstra",
-      "plain",
-      (s, d, counter) => {
-        const result = referenceAStar(graph, s, d, null);
-        counter.settledStates += result.settled;
-        return result.seconds;
-      },
-      true,
-    ),
+    reference("reference typed-array A*, our heuristic", ourEstimate),
+    reference("reference typed-array A*, data heuristic", dataEstimate),
+    reference("reference typed-array Dijkstra", null),
     engine("ngraph.path A*, data heuristic", "plain", (s, d) => ngraphSeconds(ngraphData.find(s, d), s)),
     engine("ngraph.path A*, our heuristic", "plain", (s, d) => ngraphSeconds(ngraphOurs.find(s, d), s)),
     engine("ngraph.path nba, data heuristic", "plain", (s, d) => ngraphSeconds(ngraphNba.find(s, d), s)),
