@@ -1,7 +1,8 @@
 /**
  * Decoder benchmark on the full-scale generated city and region packs: decode time
- * beside a plain copy of the same bytes, heap added beyond the file's buffer, nearest
- * node queries, the first read of a 10,000-id posting list and a phone-screen
+ * beside a copy of the same bytes (slice() and into a kept buffer, all warmed up), heap
+ * added beyond the file's buffer, the bytes the decoder reads, nearest node hits and
+ * misses timed apart, the first read of a 10,000-id posting list and a phone-screen
  * building grid query at the centre.
  *
  *   npx tsx bench/decoder.bench.ts [--region odesa_city]
@@ -10,6 +11,8 @@ import { performance } from "node:perf_hooks";
 import { pathToFileURL } from "node:url";
 import { decode } from "../src/data/navpack-binary-loader/library.ts";
 import type { CompactNavPack, KeyedPostingTable } from "../src/data/navpack-binary-loader/types.ts";
+import { routingLongitudeScale } from "../src/routing/routing-pack.ts";
+import { NEAREST_NODE_RINGS } from "../src/routing/runtime.ts";
 import { METERS_PER_E5 } from "../src/shell/constants.ts";
 import { createTinyPackRecords } from "../tools/pack-writer/fixtures.ts";
 import { encodePack } from "../tools/pack-writer/index.ts";
@@ -39,13 +42,23 @@ function timeRuns(runs: number, action: () => void): number {
   return median(times);
 }
 
+/** Sections the decoder walks element by element while it checks them; the rest it only maps. */
+const WALKED_SECTIONS = ["BOFF", "BHSE", "BGOF", "BGID", "TVIA", "TFRM", "TTO_", "TKND"];
+
 function benchDecode({ bytes, metadata }: FullScalePack): CompactNavPack {
-  for (let i = 0; i < 5; i += 1) decode(bytes, metadata); // warm-up
+  const kept = new Uint8Array(bytes.length);
+  for (let i = 0; i < 5; i += 1) {
+    // Warm-up, the same for the decoder and both copies.
+    decode(bytes, metadata);
+    void bytes.slice();
+    kept.set(bytes);
+  }
   const decodeMs = timeRuns(30, () => void decode(bytes, metadata));
-  const copyMs = timeRuns(30, () => void bytes.slice());
+  const sliceMs = timeRuns(30, () => void bytes.slice());
+  const keptMs = timeRuns(30, () => kept.set(bytes));
   console.log(
-    `decode: ${ms(decodeMs)} | plain slice() copy of the same ${mb(bytes.length)}: ${ms(copyMs)} | ` +
-      `decode / copy ${(decodeMs / copyMs).toFixed(2)}×`,
+    `decode: ${ms(decodeMs)} | copy of the same ${mb(bytes.length)}: slice() ${ms(sliceMs)}, into a kept buffer ${ms(keptMs)} | ` +
+      `decode ÷ slice() ${(decodeMs / sliceMs).toFixed(2)}×, ÷ kept-buffer copy ${(decodeMs / keptMs).toFixed(2)}×`,
   );
   const before = settledMemoryBytes();
   const pack = decode(bytes, metadata);
@@ -54,39 +67,70 @@ function benchDecode({ bytes, metadata }: FullScalePack): CompactNavPack {
     `heap added beyond the buffer: ${(added / 1024).toFixed(0)} KiB = ${((100 * added) / bytes.length).toFixed(2)}% of the file` +
       memoryFigureNote(),
   );
+  const walked = WALKED_SECTIONS.map((tag) => pack.sections.get(tag)?.byteLength ?? 0).reduce(
+    (a, b) => a + b,
+    0,
+  );
+  const directory = 16 + 24 * pack.sections.size;
+  const searchKeys = pack.searchIndex
+    ? (["prefix", "firstLetter", "category"] as const).reduce((sum, name) => {
+        const table = pack.searchIndex![name];
+        return sum + table.encodedValues.byteLength + 8 * table.keyCount;
+      }, 0)
+    : 0;
+  const read = walked + directory + searchKeys;
+  console.log(
+    `bytes the decoder reads: ${mb(read)} of ${mb(bytes.length)} (${((100 * read) / bytes.length).toFixed(1)}%): ` +
+      `the directory, the building and turn restriction columns it checks row by row, and the ` +
+      `search postings it counts; every other section is mapped as a view and read on use`,
+  );
   return pack;
 }
 
 function benchNearest(pack: CompactNavPack, cityBounds: CompactNavPack["bounds"]): void {
   const [south, west, north, east] = cityBounds;
-  const scale = Math.cos(((south + north) / 2 / 100000) * (Math.PI / 180));
+  const scale = routingLongitudeScale(pack);
   const random = seededRandom(20270101);
   const points = new Float64Array(NEAREST_QUERIES * 2);
   for (let i = 0; i < NEAREST_QUERIES; i += 1) {
     points[2 * i] = (south + random() * (north - south)) / 100000;
     points[2 * i + 1] = (west + random() * (east - west)) / 100000;
   }
-  let misses = 0;
-  const pass = () => {
-    misses = 0;
-    for (let i = 0; i < NEAREST_QUERIES; i += 1) {
-      if (pack.nearestNode(points[2 * i], points[2 * i + 1], scale, 8) < 0) misses += 1;
-    }
+  // Split the points into hits (a node within reach) and misses, then time each list alone.
+  const hits: number[] = [];
+  const misses: number[] = [];
+  for (let i = 0; i < NEAREST_QUERIES; i += 1) {
+    const found = pack.nearestNode(points[2 * i], points[2 * i + 1], scale, NEAREST_NODE_RINGS);
+    (found >= 0 ? hits : misses).push(points[2 * i], points[2 * i + 1]);
+  }
+  const rateOf = (list: readonly number[]): number => {
+    if (list.length === 0) return Number.NaN;
+    const coordinates = Float64Array.from(list);
+    let sink = 0;
+    const pass = () => {
+      for (let i = 0; i < coordinates.length; i += 2) {
+        sink += pack.nearestNode(coordinates[i], coordinates[i + 1], scale, NEAREST_NODE_RINGS);
+      }
+    };
+    pass(); // warm-up
+    const passMs = timeRuns(7, pass);
+    if (sink === Number.MIN_VALUE) console.log(sink);
+    return coordinates.length / 2 / (passMs / 1000);
   };
-  pass(); // warm-up
-  const passMs = timeRuns(7, pass);
-  const perSecond = NEAREST_QUERIES / (passMs / 1000);
+  const hitRate = rateOf(hits);
+  const missRate = rateOf(misses);
   // A linear scan over every node is what the grid saves; measured on a sample of the points.
   const sample = 200;
   const scanMs = timeRuns(3, () => {
     for (let i = 0; i < sample; i += 1) linearNearest(pack, points[2 * i], points[2 * i + 1], scale);
   });
   const scanPerSecond = sample / (scanMs / 1000);
+  const perMillion = (rate: number) => (Number.isNaN(rate) ? "–" : `${(rate / 1e6).toFixed(2)} M/s`);
   console.log(
-    `nearestNode (radius 8, scale ${scale.toFixed(3)}): ${(perSecond / 1e6).toFixed(2)} M queries/s over ` +
-      `${NEAREST_QUERIES} points in the city bounds (${misses} without a node in reach; goal ≥ 1 M/s: ` +
-      `${perSecond >= NEAREST_GOAL_PER_S ? "met" : "MISSED"}) | linear scan ${(scanPerSecond / 1e3).toFixed(1)} k/s, ` +
-      `the grid ${(perSecond / scanPerSecond).toFixed(0)}× faster`,
+    `nearestNode (radius ${NEAREST_NODE_RINGS}, scale ${scale.toFixed(3)}), ${NEAREST_QUERIES} points in the city bounds: ` +
+      `${hits.length / 2} hits at ${perMillion(hitRate)} (goal ≥ 1 M/s: ${hitRate >= NEAREST_GOAL_PER_S ? "met" : "MISSED"}), ` +
+      `${misses.length / 2} misses at ${perMillion(missRate)} | linear scan ${(scanPerSecond / 1e3).toFixed(1)} k/s, ` +
+      `the grid's hits ${(hitRate / scanPerSecond).toFixed(0)}× faster`,
   );
 }
 

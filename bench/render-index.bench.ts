@@ -184,14 +184,17 @@ export async function runRenderIndexBenchmark(
   ];
   console.log(
     `\nphone view ${PHONE.width} × ${PHONE.height}: frame query (roads, POIs, house numbers and buildings ` +
-      `where drawn) median / p95 / max | roads only: ours median, linear scan median, ratio`,
+      `where drawn) median / p95 / max | roads only on the same 200 views: ours median, linear scan median, ratio`,
   );
   for (const zoom of zooms) {
     const transforms = viewsAt(pack, plane, zoom.scale, options.views, random);
     measure((t) => queryView(indexes, t), transforms.slice(0, 50)); // warm-up
     const frame = measure((t) => queryView(indexes, t), transforms);
-    const roadsOnly = measure((t) => queryRoads(indexes, t), transforms);
-    const peer = measure((t) => linearRoadScan(pack, plane, t), transforms.slice(0, 200));
+    // Both sides of the roads comparison on the same views, the scan warmed up like the index.
+    const compared = transforms.slice(0, 200);
+    measure((t) => linearRoadScan(pack, plane, t), compared.slice(0, 20));
+    const roadsOnly = measure((t) => queryRoads(indexes, t), compared);
+    const peer = measure((t) => linearRoadScan(pack, plane, t), compared);
     const verdict = frame.p95 < VIEW_GOAL_MS ? "within" : "ABOVE";
     console.log(
       `${zoom.name}: ${ms(frame.median)} / ${ms(frame.p95)} / ${ms(frame.max)} ` +

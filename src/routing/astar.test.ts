@@ -108,6 +108,24 @@ describe("shortestPathWithRestrictions", () => {
     expect(path?.nodes ?? null).toEqual(nodes);
   });
 
+  it("still finds the way back into a junction when the node before it was first reached leaving the junction under a restriction", () => {
+    // From U, V may not continue to D; the cheap V → W cannot turn back, but W reached from A can.
+    const [S, U, V, W, X, goal] = [0, 1, 2, 3, 4, 5];
+    const graph = createSearchGraph(6, [
+      [S, U, 1],
+      [U, V, 1],
+      [V, W, 1],
+      [W, V, 1],
+      [V, goal, 1],
+      [S, X, 5],
+      [X, W, 5],
+      [S, goal, 100],
+    ]);
+    const path = search(graph, S, goal, [[V, U, goal, 0]]);
+    expect(path).toMatchObject({ nodes: [S, X, W, V, goal], durationSeconds: 12 });
+    expect(path!.edges.map((edge) => graph.to[edge])).toEqual([X, W, V, goal]);
+  });
+
   describe("a start at a restricted junction", () => {
     // B is the via node of (B, A): from A only C may follow.
     const graph = createSearchGraph(6, [

@@ -75,11 +75,20 @@ export function heuristicSeconds(pack: CompactNavPack, from: number, destination
 export function heuristicFor(pack: CompactNavPack): Heuristic {
   const { nodeLat, nodeLon } = pack;
   const longitudeScale = routingLongitudeScale(pack);
-  return (from, destination) => {
+  const seconds: Heuristic = (from, destination) => {
     const dx = (nodeLon[from] - nodeLon[destination]) * longitudeScale * METERS_PER_E5;
     const dy = (nodeLat[from] - nodeLat[destination]) * METERS_PER_E5;
     return Math.sqrt(dx * dx + dy * dy) / HEURISTIC_SPEED_MPS;
   };
+  // The same formula in the form the search evaluates inline.
+  seconds.planar = {
+    lat: nodeLat,
+    lon: nodeLon,
+    longitudeScale,
+    unitLength: METERS_PER_E5,
+    speed: HEURISTIC_SPEED_MPS,
+  };
+  return seconds;
 }
 
 export function shortestPath(

@@ -1,89 +1,163 @@
 import { describe, expect, it } from "vitest";
 import { generateSamplePackRecords } from "../../tools/sample-pack/generate.ts";
 import { seededRandom } from "../../tools/seeded-random.ts";
-import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
-import { shortestPath } from "./runtime.ts";
+import { type Heuristic, type PathResult, type SearchGraph, shortestPathWithRestrictions } from "./astar.ts";
+import { heuristicFor, shortestPath } from "./runtime.ts";
+import { edgeSources, referenceAStar, restrictedOptimumSeconds } from "./testing/reference-search.ts";
 import { decodeRecords } from "./testing/route-pack.ts";
+import { type CompiledTurnRestrictions, compileTurnRestrictions } from "./turn-restrictions.ts";
 
-/** Plain Dijkstra over the pack's edge columns: the optimum in whole seconds, or null. */
-function optimalSeconds(pack: CompactNavPack, start: number, destination: number): number | null {
-  const best = new Float64Array(pack.nodeLat.length).fill(Number.POSITIVE_INFINITY);
-  const done = new Uint8Array(pack.nodeLat.length);
-  const heap: Array<[number, number]> = [];
-  const push = (entry: [number, number]) => {
-    heap.push(entry);
-    for (let i = heap.length - 1; i > 0; ) {
-      const parent = (i - 1) >> 1;
-      if (heap[parent][0] <= heap[i][0]) break;
-      [heap[parent], heap[i]] = [heap[i], heap[parent]];
-      i = parent;
-    }
-  };
-  const pop = (): [number, number] => {
-    const top = heap[0];
-    const last = heap.pop()!;
-    if (heap.length > 0) {
-      heap[0] = last;
-      for (let i = 0; ; ) {
-        let smallest = i;
-        for (const child of [2 * i + 1, 2 * i + 2]) {
-          if (child < heap.length && heap[child][0] < heap[smallest][0]) smallest = child;
-        }
-        if (smallest === i) break;
-        [heap[smallest], heap[i]] = [heap[i], heap[smallest]];
-        i = smallest;
-      }
-    }
-    return top;
-  };
-  best[start] = 0;
-  push([0, start]);
-  while (heap.length > 0) {
-    const [cost, node] = pop();
-    if (done[node]) continue;
-    if (node === destination) return cost;
-    done[node] = 1;
-    for (let e = pack.edgeOffsets[node]; e < pack.edgeOffsets[node + 1]; e += 1) {
-      const next = pack.edgeTo[e];
-      const candidate = cost + pack.edgeSeconds[e];
-      if (candidate < best[next]) {
-        best[next] = candidate;
-        push([candidate, next]);
-      }
-    }
-  }
-  return null;
+const records = generateSamplePackRecords("odesa_city", { scale: "small" });
+const pack = decodeRecords(records);
+const nodeCount = pack.nodeLat.length;
+const graph: SearchGraph = {
+  nodeCount,
+  offsets: pack.edgeOffsets,
+  to: pack.edgeTo,
+  seconds: pack.edgeSeconds,
+};
+const sources = edgeSources(graph);
+const heuristic = heuristicFor(pack);
+/** The nodes with an edge into each node. */
+const incoming: number[][] = Array.from({ length: nodeCount }, () => []);
+for (let e = 0; e < sources.length; e += 1) incoming[pack.edgeTo[e]].push(sources[e]);
+
+interface Trip {
+  start: number;
+  destination: number;
+  approach: number | null;
 }
 
-describe("shortestPath on a generated city without turn restrictions", () => {
-  const records = generateSamplePackRecords("odesa_city", { scale: "small" });
-  const pack = decodeRecords({ ...records, turnRestrictions: [] });
-  const nodeCount = pack.nodeLat.length;
-  const random = seededRandom(7);
-  const pairs = Array.from({ length: 300 }, () => [
-    Math.floor(random() * nodeCount),
-    Math.floor(random() * nodeCount),
-  ]);
+type Search = (trip: Trip) => PathResult | null;
 
-  it("answers real paths never cheaper than the optimum, and finds every reachable destination", () => {
-    for (const [start, destination] of pairs) {
-      const optimum = optimalSeconds(pack, start, destination);
-      const path = shortestPath(pack, start, destination);
-      expect(path === null, `reachability of ${start} → ${destination}`).toBe(optimum === null);
-      if (!path || optimum === null) continue;
+/** Where a path fails to run along the graph from the start to the destination with its seconds summed, or null. */
+function malformation(path: PathResult, trip: Trip): string | null {
+  if (path.nodes[0] !== trip.start || path.nodes.at(-1) !== trip.destination) return "ends";
+  if (path.edges.length !== path.nodes.length - 1) return "edge count";
+  let seconds = 0;
+  for (let i = 0; i < path.edges.length; i += 1) {
+    const edge = path.edges[i];
+    const from = path.nodes[i];
+    if (!(edge >= pack.edgeOffsets[from] && edge < pack.edgeOffsets[from + 1])) return `edge ${i} source`;
+    if (pack.edgeTo[edge] !== path.nodes[i + 1]) return `edge ${i} target`;
+    seconds += pack.edgeSeconds[edge];
+  }
+  return seconds === path.durationSeconds ? null : "seconds";
+}
 
-      expect(path.nodes[0]).toBe(start);
-      expect(path.nodes.at(-1)).toBe(destination);
-      expect(path.edges).toHaveLength(path.nodes.length - 1);
-      let seconds = 0;
-      path.edges.forEach((edge, i) => {
-        const from = path.nodes[i];
-        expect(edge >= pack.edgeOffsets[from] && edge < pack.edgeOffsets[from + 1]).toBe(true);
-        expect(pack.edgeTo[edge]).toBe(path.nodes[i + 1]);
-        seconds += pack.edgeSeconds[edge];
-      });
-      expect(seconds).toBe(path.durationSeconds);
-      expect(path.durationSeconds).toBeGreaterThanOrEqual(optimum);
+/** The trips on which a search's answer is not the optimum (a missing path counts as null seconds). */
+function departuresFromOptimum(
+  trips: readonly Trip[],
+  search: Search,
+  optimum: (trip: Trip) => number | null,
+): Array<Trip & { found: number | null; optimum: number | null }> {
+  const departures = [];
+  for (const trip of trips) {
+    const path = search(trip);
+    if (path) expect(malformation(path, trip), `path ${trip.start} → ${trip.destination}`).toBeNull();
+    const found = path ? path.durationSeconds : null;
+    const best = optimum(trip);
+    if (found !== best) departures.push({ ...trip, found, optimum: best });
+  }
+  return departures;
+}
+
+function randomTrips(count: number, seed: number, restrictions?: CompiledTurnRestrictions): Trip[] {
+  const random = seededRandom(seed);
+  const trips: Trip[] = [];
+  while (trips.length < count) {
+    const start = Math.floor(random() * nodeCount);
+    const destination = Math.floor(random() * nodeCount);
+    if (restrictions?.viaFlags[start] !== 1) {
+      trips.push({ start, destination, approach: null });
+      continue;
     }
+    // A restricted junction is left along an approach the vehicle really took.
+    const approaches = incoming[start];
+    if (approaches.length === 0) continue;
+    trips.push({ start, destination, approach: approaches[Math.floor(random() * approaches.length)] });
+  }
+  return trips;
+}
+
+/**
+ * Dense turn restrictions over the generated city: at many junctions one approach gets a
+ * prohibited turn or a mandatory one, some junctions a few approaches.
+ */
+function denseRestrictions(seed: number): Array<[via: number, from: number, to: number, kind: number]> {
+  const random = seededRandom(seed);
+  const rows: Array<[number, number, number, number]> = [];
+  for (let via = 0; via < nodeCount; via += 1) {
+    const outgoing = Array.from(pack.edgeTo.subarray(pack.edgeOffsets[via], pack.edgeOffsets[via + 1]));
+    if (outgoing.length < 2 || incoming[via].length === 0 || random() > 0.25) continue;
+    for (const from of incoming[via]) {
+      if (random() > 0.6) continue;
+      const to = outgoing[Math.floor(random() * outgoing.length)];
+      rows.push([via, from, to, random() < 0.3 ? 1 : 0]);
+      // Now and then a U-turn ban on the same approach too.
+      if (random() < 0.2) rows.push([via, from, from, 0]);
+    }
+  }
+  return rows;
+}
+
+describe("shortestPath against the optimum on a generated city", () => {
+  const plainTrips = randomTrips(300, 7);
+  const plainOptimum = (trip: Trip) => referenceAStar(graph, trip.start, trip.destination, null).seconds;
+  const plainSearch =
+    (estimate: Heuristic): Search =>
+    (trip) =>
+      shortestPathWithRestrictions(graph, trip.start, trip.destination, null, estimate, null);
+
+  it("answers the optimum without turn restrictions, reachable or not", () => {
+    expect(departuresFromOptimum(plainTrips, plainSearch(heuristic), plainOptimum)).toEqual([]);
   });
+
+  it("notices a heuristic that overestimates", () => {
+    const inflated: Heuristic = (node, destination) => 3 * heuristic(node, destination);
+    expect(departuresFromOptimum(plainTrips, plainSearch(inflated), plainOptimum).length).toBeGreaterThan(0);
+  });
+
+  const cases: Array<[name: string, rows: Array<[number, number, number, number]> | null, seed: number]> = [
+    ["the pack's own turn restrictions", null, 11],
+    ["dense random turn restrictions", denseRestrictions(5), 13],
+    ["another dense set", denseRestrictions(6), 17],
+  ];
+  it.each(cases)(
+    "answers the restricted optimum over (node, arrival) states with %s",
+    (_name, rows, seed) => {
+      const restrictions = rows === null ? null : compileTurnRestrictions(nodeCount, rows);
+      const compiled =
+        restrictions ??
+        compileTurnRestrictions(nodeCount, {
+          via: pack.turnRestrictionVia,
+          from: pack.turnRestrictionFrom,
+          to: pack.turnRestrictionTo,
+          kind: pack.turnRestrictionKind,
+        });
+      expect(compiled.groups.length).toBeGreaterThan(0);
+      const trips = randomTrips(150, seed, compiled);
+      const search: Search = restrictions
+        ? (trip) =>
+            shortestPathWithRestrictions(
+              graph,
+              trip.start,
+              trip.destination,
+              restrictions,
+              heuristic,
+              trip.approach,
+            )
+        : (trip) => shortestPath(pack, trip.start, trip.destination, trip.approach);
+      const optimum = (trip: Trip) =>
+        restrictedOptimumSeconds(graph, compiled, sources, trip.start, trip.destination, trip.approach);
+      expect(departuresFromOptimum(trips, search, optimum)).toEqual([]);
+
+      // The restrictions bite on these trips: ignoring them departs from the restricted optimum.
+      if (restrictions) {
+        const ignoring: Search = (trip) =>
+          shortestPathWithRestrictions(graph, trip.start, trip.destination, null, heuristic, null);
+        expect(departuresFromOptimum(trips, ignoring, optimum).length).toBeGreaterThan(0);
+      }
+    },
+  );
 });

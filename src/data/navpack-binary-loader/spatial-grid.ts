@@ -14,6 +14,25 @@ export function createSpatialGrid(
   const { cellSizeE5, minCellLat, minCellLon, rows, columns } = geometry;
   const nodeCount = nodeLat.length;
   const postingEnd = nodeIds.length;
+  /**
+   * The coordinates of each grid entry in entry order, built on the first query, so a cell's
+   * nodes are read side by side rather than from all over the node columns. An entry naming
+   * no node keeps a latitude of NaN and is passed over.
+   */
+  let entryLat: Float64Array | null = null;
+  let entryLon: Float64Array | null = null;
+  function entryCoordinates(): void {
+    const lat = new Float64Array(postingEnd).fill(Number.NaN);
+    const lon = new Float64Array(postingEnd);
+    for (let entry = 0; entry < postingEnd; entry += 1) {
+      const node = nodeIds[entry];
+      if (node >= nodeCount) continue;
+      lat[entry] = nodeLat[node];
+      lon[entry] = nodeLon[node];
+    }
+    entryLat = lat;
+    entryLon = lon;
+  }
 
   /**
    * Rings of cells around the base cell, nearest first; the ring after the first one
@@ -44,6 +63,9 @@ export function createSpatialGrid(
       lastColumn - baseColumn,
     );
     const radiusLimit = Math.min(maxRadius, reach);
+    if (entryLat === null) entryCoordinates();
+    const latOf = entryLat as Float64Array;
+    const lonOf = entryLon as Float64Array;
     let best = -1;
     let bestScore = Number.POSITIVE_INFINITY;
     let firstHitRadius = -1;
@@ -77,15 +99,15 @@ export function createSpatialGrid(
           }
           const end = Math.min(stop, postingEnd);
           for (let entry = start; entry < end; entry += 1) {
-            const node = nodeIds[entry];
-            if (node >= nodeCount) continue;
-            const x = (nodeLon[node] - lonE5) * longitudeScale;
-            const y = nodeLat[node] - latE5;
+            const entryLatE5 = latOf[entry];
+            if (Number.isNaN(entryLatE5)) continue;
+            const x = (lonOf[entry] - lonE5) * longitudeScale;
+            const y = entryLatE5 - latE5;
             const score = x * x + y * y;
             if (firstHitRadius < 0) firstHitRadius = radius;
             if (score < bestScore) {
               bestScore = score;
-              best = node;
+              best = nodeIds[entry];
             }
           }
         }
