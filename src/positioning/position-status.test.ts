@@ -25,7 +25,7 @@ const trusted = (fields: Record<string, unknown> = {}) => {
     source: "gps",
     capturedAtMs: Date.now(),
     ...fields,
-  };
+  } as never;
 };
 
 describe("positionStatus", () => {
