@@ -36,6 +36,9 @@ function bridgeAnswering(answer: BridgeAnswer, method = "saveTrustedLocation") {
 
 const writes = () => callLog.filter((entry) => entry === "saveTrustedLocation").length;
 
+/** A correction begun while no trip ran. */
+const outsideTrip = { correctionContext: { tripKey: "no-active-trip", receipt: null, binding: null } };
+
 function place(fields: Partial<Place> = {}): Place {
   return {
     id: "coord:x",
@@ -167,9 +170,13 @@ describe("setManualLocation", () => {
   it("stores the eleven fields in order, turns manual mode on and writes locally only", () => {
     bridgeAnswering({ value: true });
     positions.setPendingRejectedGps({ lat: 1 } as never);
-    expect(setManualLocation(place(), { source: "  manual_photo  ", provider: "photo-location-map" })).toBe(
-      true,
-    );
+    expect(
+      setManualLocation(place(), {
+        ...outsideTrip,
+        source: "  manual_photo  ",
+        provider: "photo-location-map",
+      }),
+    ).toBe(true);
     const record = state.trustedLocation as unknown as Record<string, unknown>;
     expect(Object.keys(record)).toEqual([
       "lat",
@@ -218,7 +225,7 @@ describe("setManualLocation", () => {
 
   it("a native refusal stores nothing and keeps the sheet open", () => {
     bridgeAnswering({ value: false });
-    expect(setManualLocation(place())).toBe(false);
+    expect(setManualLocation(place(), outsideTrip)).toBe(false);
     expect(state.trustedLocation).toBeNull();
     expect(state.locationMode).toBe("auto");
     expect(callLog).toEqual(["saveTrustedLocation", "toast: Точку не збережено · спробуйте ще раз"]);
@@ -226,7 +233,11 @@ describe("setManualLocation", () => {
 
   it("a choice begun during a trip is refused once no trip runs", () => {
     openPositionPage();
-    expect(setManualLocation(place(), { correctionContext: { tripKey: "trip-1|3|odesa_city" } })).toBe(false);
+    expect(
+      setManualLocation(place(), {
+        correctionContext: { tripKey: "trip-1|3|odesa_city", receipt: null, binding: null },
+      }),
+    ).toBe(false);
     expect(state.trustedLocation).toBeNull();
   });
 
@@ -234,7 +245,7 @@ describe("setManualLocation", () => {
     openPositionPage();
     const session = await import("../routing/session-state.ts");
     session.setPendingDestination(place({ name: "Вокзал" }));
-    setManualLocation(place());
+    setManualLocation(place(), outsideTrip);
     expect(callLog.slice(-1)).toEqual(["previewPlace(Вокзал)"]);
     expect(session.pendingDestination).toBeNull();
   });
