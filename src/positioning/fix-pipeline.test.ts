@@ -1,3 +1,4 @@
+import "./testing/outside-mocks.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { acceptRejectedGpsCandidate } from "./manual-location.ts";
 import { handleGpsFix } from "./fix-pipeline.ts";
@@ -17,32 +18,6 @@ import {
   state,
   storedState,
 } from "./testing/position-harness.ts";
-
-vi.mock("../map/map-frame.ts", async () => (await import("./testing/outside-doubles.ts")).mapFrameDouble());
-vi.mock("../map/camera.ts", async () => (await import("./testing/outside-doubles.ts")).cameraDouble());
-vi.mock("../routing/navigation-session.ts", async () =>
-  (await import("./testing/outside-doubles.ts")).navigationSessionDouble(),
-);
-vi.mock("../shell/view-shell.ts", async () =>
-  (await import("./testing/outside-doubles.ts")).viewShellDouble(),
-);
-vi.mock("../search/search-sheet.ts", async () =>
-  (await import("./testing/outside-doubles.ts")).searchSheetDouble(),
-);
-vi.mock("./navigation-feed.ts", async () =>
-  (await import("./testing/outside-doubles.ts")).navigationFeedDouble(),
-);
-vi.mock("./position-status.ts", async (importOriginal) => {
-  const real = await importOriginal<typeof import("./position-status.ts")>();
-  const { logCall } = await import("./testing/position-harness.ts");
-  return {
-    ...real,
-    updatePositionUi: () => {
-      logCall("updatePositionUi");
-      real.updatePositionUi();
-    },
-  };
-});
 
 const accepted = {
   bridge: { NativeBridge: { answers: { saveTrustedLocation: { value: true } }, onlyListed: true } },

@@ -1,3 +1,4 @@
+import "./testing/outside-mocks.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NATIVE_ADMISSION_MARKER } from "./constants.ts";
 import {
@@ -19,18 +20,6 @@ import {
   startTestTrip,
   state,
 } from "./testing/position-harness.ts";
-
-vi.mock("../map/map-frame.ts", async () => (await import("./testing/outside-doubles.ts")).mapFrameDouble());
-vi.mock("../map/camera.ts", async () => (await import("./testing/outside-doubles.ts")).cameraDouble());
-vi.mock("../routing/navigation-session.ts", async () =>
-  (await import("./testing/outside-doubles.ts")).navigationSessionDouble(),
-);
-vi.mock("../shell/view-shell.ts", async () =>
-  (await import("./testing/outside-doubles.ts")).viewShellDouble(),
-);
-vi.mock("../search/search-sheet.ts", async () =>
-  (await import("./testing/outside-doubles.ts")).searchSheetDouble(),
-);
 
 afterEach(() => {
   closePositionPage();
@@ -156,7 +145,10 @@ describe("onNativeGpsStatus", () => {
     withNativeGps();
     startTestTrip();
     onNativeGpsStatus("permission-denied");
-    expect(callLog).toEqual(["enterPositionUnavailable(permission-denied, notify false)"]);
+    expect(callLog).toEqual([
+      "enterPositionUnavailable(permission-denied, notify false)",
+      "updatePositionUi",
+    ]);
   });
 
   it("an unlisted text changes nothing", () => {
@@ -176,6 +168,7 @@ describe("requestGps", () => {
     expect(positions.centerOnNextGps).toBe(true);
     expect(callLog).toEqual([
       "closeSheet",
+      "updatePositionUi",
       "scheduleMapDraw",
       "requestLocation",
       "toast: Визначаємо точну геопозицію…",

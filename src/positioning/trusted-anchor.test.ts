@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import "./testing/outside-mocks.ts";
+import { afterEach, describe, expect, it } from "vitest";
 import { handleGpsFix } from "./fix-pipeline.ts";
 import { driverChosenLocation, setManualLocation } from "./manual-location.ts";
 import * as positions from "./position-state.ts";
@@ -18,15 +19,6 @@ import {
 import type { BridgeAnswer } from "../../test/support/bridge-double.ts";
 import { persistTrustedLocation, restoreFreshGpsFromTrusted, trustedOrigin } from "./trusted-anchor.ts";
 import type { Place } from "../search/place.ts";
-
-vi.mock("../map/map-frame.ts", async () => (await import("./testing/outside-doubles.ts")).mapFrameDouble());
-vi.mock("../map/camera.ts", async () => (await import("./testing/outside-doubles.ts")).cameraDouble());
-vi.mock("../routing/navigation-session.ts", async () =>
-  (await import("./testing/outside-doubles.ts")).navigationSessionDouble(),
-);
-vi.mock("../shell/view-shell.ts", async () =>
-  (await import("./testing/outside-doubles.ts")).viewShellDouble(),
-);
 
 afterEach(closePositionPage);
 
