@@ -1,9 +1,9 @@
 import "./testing/outside-mocks.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { acceptRejectedGpsCandidate } from "./manual-location.ts";
 import { handleGpsFix } from "./fix-pipeline.ts";
-import { positionStatus } from "./position-status.ts";
+import { acceptRejectedGpsCandidate } from "./manual-location.ts";
 import * as positions from "./position-state.ts";
+import { positionStatus } from "./position-status.ts";
 import {
   advance,
   callLog,
@@ -12,8 +12,8 @@ import {
   gpsAt,
   gpsPayload,
   monotonicNow,
-  openPositionPage,
   ORIGIN,
+  openPositionPage,
   startTestTrip,
   state,
   storedState,

@@ -13,6 +13,7 @@ import { nearestNode } from "../routing/runtime.ts";
 import { nativeGuidanceInBackground, navigation } from "../routing/session-state.ts";
 import { state } from "../shell/app-state.ts";
 import { haversineMeters } from "../shell/format.ts";
+import { isPlainRecord } from "../shell/value-checks.ts";
 import { GPS_LOST_AFTER_MS, GPS_MAX_TRUSTED_ACCURACY_M } from "./constants.ts";
 import { classifyLocationVisual } from "./location-visual.ts";
 import { feedNavigationFix } from "./navigation-feed.ts";
@@ -21,7 +22,6 @@ import { observationAgeMs } from "./observation-clock.ts";
 import {
   firstPresent,
   flagValue,
-  isRecord,
   lowerText,
   nullableFiniteNumber,
   type PayloadRecord,
@@ -49,7 +49,7 @@ import {
   hasGpsRecoveryConsensus,
   updateGpsRecoverySeries,
 } from "./recovery-consensus.ts";
-import { type GpsFix, type GpsFixEvaluation, evaluateGpsFix } from "./trust-filter.ts";
+import { evaluateGpsFix, type GpsFix, type GpsFixEvaluation } from "./trust-filter.ts";
 import { commitGpsFix, coordinateLabel, selectedRegionOrCity } from "./trusted-anchor.ts";
 
 export { scheduleGpsAgeRefresh } from "./position-refresh.ts";
@@ -61,7 +61,7 @@ const DISPLAY_MAXIMUM_ACCURACY_M = 5000;
 
 /** A shallow copy, so that getters run once and a hostile payload cannot raise later. */
 function payloadRecord(raw: unknown): PayloadRecord {
-  if (!isRecord(raw)) return {};
+  if (!isPlainRecord(raw)) return {};
   try {
     return { ...raw };
   } catch {

@@ -15,8 +15,8 @@ import {
   callLog,
   closePositionPage,
   gpsPayload,
-  openPositionPage,
   ORIGIN,
+  openPositionPage,
   startTestTrip,
   state,
 } from "./testing/position-harness.ts";

@@ -15,11 +15,12 @@ import { navigation } from "../routing/session-state.ts";
 import { openSearchSheet } from "../search/search-sheet.ts";
 import { saveState, state } from "../shell/app-state.ts";
 import { callNative, hasAnyNativeBridge, hasNativeMethod } from "../shell/bridge.ts";
+import { isPlainRecord } from "../shell/value-checks.ts";
 import { closeSheet, showToast } from "../shell/view-shell.ts";
 import { handleGpsFix } from "./fix-pipeline.ts";
 import { classifyLocationVisual } from "./location-visual.ts";
 import { attachNativeAdmissionClock, ELAPSED_REALTIME_DOMAIN } from "./observation-clock.ts";
-import { isRecord, lowerText, type PayloadRecord } from "./payload-fields.ts";
+import { lowerText, type PayloadRecord } from "./payload-fields.ts";
 import { freshObservedLocation } from "./position-freshness.ts";
 import {
   awaitingPreciseGps,
@@ -81,12 +82,12 @@ function nativeLocationRecord(args: unknown[]): PayloadRecord {
   if (typeof first === "string") {
     try {
       const parsed: unknown = JSON.parse(first);
-      return isRecord(parsed) ? parsed : {};
+      return isPlainRecord(parsed) ? parsed : {};
     } catch {
       return {};
     }
   }
-  if (isRecord(first)) return first;
+  if (isPlainRecord(first)) return first;
   return { latitude: args[0], longitude: args[1], speedKph: args[2], accuracyM: args[3] };
 }
 

@@ -3,9 +3,10 @@
  * position status texts and the fix pipeline. Pure apart from the clock defaults.
  */
 import { monotonicNowMs, wallNowMs } from "../platform/clock.ts";
+import { isPlainRecord } from "../shell/value-checks.ts";
 import { GPS_LOST_AFTER_MS, GPS_SOURCE_NAMES, GPS_WEAK_AFTER_MS } from "./constants.ts";
 import { observationAgeMs, PAGE_CLOCK_EPOCH_ID } from "./observation-clock.ts";
-import { isRecord, lowerText, strictFiniteNumber } from "./payload-fields.ts";
+import { lowerText, strictFiniteNumber } from "./payload-fields.ts";
 
 export type LocationVisualKind = "live" | "weak" | "stored" | "manual" | "missing";
 
@@ -42,7 +43,7 @@ export function classifyLocationVisual(
   location: unknown,
   options: LocationVisualOptions = {},
 ): LocationVisual {
-  if (!isRecord(location)) return { kind: "missing", ageMs: Number.POSITIVE_INFINITY };
+  if (!isPlainRecord(location)) return { kind: "missing", ageMs: Number.POSITIVE_INFINITY };
   const lat = strictFiniteNumber(location.lat);
   const lon = strictFiniteNumber(location.lon);
   if (lat === null || lon === null) return { kind: "missing", ageMs: Number.POSITIVE_INFINITY };

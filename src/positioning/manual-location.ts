@@ -17,12 +17,12 @@ import {
   setPendingDestination,
   setPreview,
 } from "../routing/session-state.ts";
-import type { Place } from "../search/place.ts";
 import {
   type LocationCorrectionContext,
   locationCorrectionContextMatches,
   manualLocationCorrectionContext,
 } from "../search/correction-context.ts";
+import type { Place } from "../search/place.ts";
 import { coordinatePlace } from "../search/place-resolution.ts";
 import { state } from "../shell/app-state.ts";
 import { callNative, hasAnyNativeBridge, hasNativeMethod } from "../shell/bridge.ts";

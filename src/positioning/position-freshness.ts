@@ -6,10 +6,11 @@
 import { monotonicNowMs } from "../platform/clock.ts";
 import type { NavigationSession } from "../routing/session-state.ts";
 import { state } from "../shell/app-state.ts";
+import { isPlainRecord } from "../shell/value-checks.ts";
 import { GPS_APPROXIMATE_VISIBLE_MS, GPS_FRESHNESS_MS, GPS_LOST_AFTER_MS } from "./constants.ts";
-import { observationAgeMs, observationIdentity, PAGE_CLOCK_EPOCH_ID } from "./observation-clock.ts";
 import type { LocationObservation } from "./observation.ts";
-import { isRecord, lowerText, strictFiniteNumber } from "./payload-fields.ts";
+import { observationAgeMs, observationIdentity, PAGE_CLOCK_EPOCH_ID } from "./observation-clock.ts";
+import { lowerText, strictFiniteNumber } from "./payload-fields.ts";
 import {
   gpsDeviceStatus,
   gpsStatus,
@@ -72,7 +73,7 @@ export function gpsDeviceBlocksTrustedGuidance(): boolean {
 
 /** Whether two locations are one measurement: by their ids, else by their clock identity. */
 export function locationsAreSameDeviceFix(a: unknown, b: unknown): boolean {
-  if (!isRecord(a) || !isRecord(b)) return false;
+  if (!isPlainRecord(a) || !isPlainRecord(b)) return false;
   const idA = a.observationId;
   const idB = b.observationId;
   if (typeof idA === "string" && idA !== "" && typeof idB === "string" && idB !== "") return idA === idB;
@@ -93,7 +94,7 @@ export function isReliableNavigationSnapshot(
 ): boolean {
   if (session?.positionQuality !== "trusted" || session.virtualMode) return false;
   const age = observationAgeMs(
-    isRecord(fix) ? fix : null,
+    isPlainRecord(fix) ? fix : null,
     options.nowMonotonicMs ?? monotonicNowMs(),
     options.clockEpochId ?? PAGE_CLOCK_EPOCH_ID,
   );
@@ -107,7 +108,7 @@ export interface Coordinate {
 
 /** The follow camera's target: the fixed point when it has a position, else the route point. */
 export function selectNavigationFollowCoordinate<T>(fixed: unknown, route: T): Coordinate | T {
-  if (isRecord(fixed)) {
+  if (isPlainRecord(fixed)) {
     const lat = strictFiniteNumber(fixed.lat);
     const lon = strictFiniteNumber(fixed.lon);
     if (lat !== null && lon !== null) return fixed as unknown as Coordinate;

@@ -4,9 +4,9 @@
  * others read it through these live bindings.
  */
 
+import { clearTimer, type TimerHandle } from "../platform/timers.ts";
 import type { AppState } from "../shell/app-state.ts";
 import type { TrustedLocationRecord } from "../shell/app-state-model.ts";
-import { clearTimer, type TimerHandle } from "../platform/timers.ts";
 import type { LocationObservation } from "./observation.ts";
 
 /** An observation accepted by the trust filter, completed with its routing node and label. */

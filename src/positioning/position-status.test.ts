@@ -8,8 +8,8 @@ import {
   advance,
   closePositionPage,
   gpsPayload,
-  openPositionPage,
   ORIGIN,
+  openPositionPage,
   state,
 } from "./testing/position-harness.ts";
 

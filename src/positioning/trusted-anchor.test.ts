@@ -1,5 +1,7 @@
 import "./testing/outside-mocks.ts";
 import { afterEach, describe, expect, it } from "vitest";
+import type { BridgeAnswer } from "../../test/support/bridge-double.ts";
+import type { Place } from "../search/place.ts";
 import { handleGpsFix } from "./fix-pipeline.ts";
 import { driverChosenLocation, setManualLocation } from "./manual-location.ts";
 import * as positions from "./position-state.ts";
@@ -10,15 +12,13 @@ import {
   closePositionPage,
   eastOf,
   gpsAt,
-  openPositionPage,
   ORIGIN,
+  openPositionPage,
   startTestTrip,
   state,
   storedState,
 } from "./testing/position-harness.ts";
-import type { BridgeAnswer } from "../../test/support/bridge-double.ts";
 import { persistTrustedLocation, restoreFreshGpsFromTrusted, trustedOrigin } from "./trusted-anchor.ts";
-import type { Place } from "../search/place.ts";
 
 afterEach(closePositionPage);
 

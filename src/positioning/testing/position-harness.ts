@@ -6,18 +6,18 @@
  */
 import { vi } from "vitest";
 import {
-  installBridgeDoubleInto,
-  bridgeInstallArgument,
   type BridgeDoubleSpec,
+  bridgeInstallArgument,
+  installBridgeDoubleInto,
 } from "../../../test/support/bridge-double.ts";
 import { createCompatibilityPack } from "../../data/navpack-binary-loader/compatibility.ts";
 import { choosePack, setPackChoice } from "../../packs/pack-choice.ts";
-import { resetClocks, setClocksForTest } from "../../platform/clock.ts";
+import { resetClocksForTest, setClocksForTest } from "../../platform/clock.ts";
 import { createMemoryStorage, type MemoryStorage } from "../../platform/memory-storage.ts";
-import { resetStorage, setStorageForTest } from "../../platform/storage.ts";
-import { createRoutePack, TEST_ORIGIN_E5, twoWay, walkNodes } from "../../routing/testing/route-pack.ts";
+import { resetStorageForTest, setStorageForTest } from "../../platform/storage.ts";
 import { initRoutingState, type NavigationSession, setNavigation } from "../../routing/session-state.ts";
-import { resetAppState, state } from "../../shell/app-state.ts";
+import { createRoutePack, TEST_ORIGIN_E5, twoWay, walkNodes } from "../../routing/testing/route-pack.ts";
+import { resetAppStateForTest, state } from "../../shell/app-state.ts";
 import { STORAGE_KEY } from "../../shell/constants.ts";
 import { resetPositionStateForTest } from "../position-state.ts";
 
@@ -77,7 +77,7 @@ export function openPositionPage(options: PositionPageOptions = {}) {
       oblastPack: undefined,
     }),
   );
-  resetAppState();
+  resetAppStateForTest();
   initRoutingState(0);
   resetPositionStateForTest();
   callLog.length = 0;
@@ -101,8 +101,8 @@ export function openPositionPage(options: PositionPageOptions = {}) {
 export function closePositionPage(): void {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  resetClocks();
-  resetStorage();
+  resetClocksForTest();
+  resetStorageForTest();
   setNavigation(null);
   const host = globalThis as unknown as Record<string, unknown>;
   delete host.NativeBridge;
