@@ -22,3 +22,8 @@ export function beginMapPick(
 export function leaveMapPick(): void {
   // placeholder: no pick can run yet
 }
+
+/** While the picker is open, refreshes its coordinate readout (with the road snap on true). */
+export function updateMapPickerReadout(_withSnap: boolean): void {
+  // placeholder: no picker readout yet
+}

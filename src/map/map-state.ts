@@ -62,3 +62,8 @@ export function setNavigationFocusCache(next: NavigationFocus | null): void {
 export function setMapFollowNavigation(next: boolean): void {
   mapFollowNavigation = next;
 }
+
+/** The map has been centred on the driver once. */
+export function setMapInitialFocusApplied(next: boolean): void {
+  mapInitialFocusApplied = next;
+}

@@ -6,7 +6,7 @@
 import { beginMapPick, leaveMapPick } from "../map/map-picker.ts";
 import { pack, packDisplayName } from "../packs/pack-choice.ts";
 import { clearTimer, setTimer, type TimerHandle } from "../platform/timers.ts";
-import { setManualLocation } from "../positioning/trusted-anchor.ts";
+import { setManualLocation } from "../positioning/manual-location.ts";
 import { previewPlace } from "../routing/navigation-session.ts";
 import { preview } from "../routing/session-state.ts";
 import { state } from "../shell/app-state.ts";

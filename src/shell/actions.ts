@@ -2,6 +2,7 @@
  * The one delegated click handler of the app root and the sheet root, and its table of
  * actions keyed by the controls' `data-action` names. Each row calls the owner of the work.
  */
+import { locateOnMap, requestGps } from "../positioning/location-sources.ts";
 import { SEARCH_ACTIONS } from "../search/search-actions.ts";
 import { chatState, refreshDriverChat } from "../services/chat.ts";
 import { dismissSheet, render } from "./view-shell.ts";
@@ -30,6 +31,8 @@ const ACTIONS: Record<string, ActionHandler> = Object.assign(
   Object.create(null) as Record<string, ActionHandler>,
   {
     "close-sheet": () => dismissSheet(),
+    locate: () => locateOnMap(),
+    "use-gps": () => requestGps(),
     view: switchView,
     ...SEARCH_ACTIONS,
   },

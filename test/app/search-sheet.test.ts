@@ -13,7 +13,7 @@ vi.mock("../../src/routing/navigation-session.ts", async (original) => ({
   ...(await original<object>()),
   previewPlace: previews,
 }));
-vi.mock("../../src/positioning/trusted-anchor.ts", async (original) => ({
+vi.mock("../../src/positioning/manual-location.ts", async (original) => ({
   ...(await original<object>()),
   setManualLocation: manual,
 }));

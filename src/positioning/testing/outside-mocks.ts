@@ -1,0 +1,28 @@
+/**
+ * Imported first by the positioning tests: replaces what positioning calls outside itself
+ * (map, trip, sheets, toasts, the trip feed) with the doubles that write into the call
+ * log, and logs every refresh of the position chip.
+ */
+import { vi } from "vitest";
+
+vi.mock("../../map/map-frame.ts", async () => (await import("./outside-doubles.ts")).mapFrameDouble());
+vi.mock("../../map/camera.ts", async () => (await import("./outside-doubles.ts")).cameraDouble());
+vi.mock("../../routing/navigation-session.ts", async () =>
+  (await import("./outside-doubles.ts")).navigationSessionDouble(),
+);
+vi.mock("../../shell/view-shell.ts", async () => (await import("./outside-doubles.ts")).viewShellDouble());
+vi.mock("../../search/search-sheet.ts", async () =>
+  (await import("./outside-doubles.ts")).searchSheetDouble(),
+);
+vi.mock("../navigation-feed.ts", async () => (await import("./outside-doubles.ts")).navigationFeedDouble());
+vi.mock("../position-status.ts", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../position-status.ts")>();
+  const { logCall } = await import("./position-harness.ts");
+  return {
+    ...real,
+    updatePositionUi: () => {
+      logCall("updatePositionUi");
+      real.updatePositionUi();
+    },
+  };
+});
