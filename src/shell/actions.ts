@@ -3,6 +3,7 @@
  * actions keyed by the controls' `data-action` names. Each row calls the owner of the work.
  */
 import { locateOnMap, requestGps } from "../positioning/location-sources.ts";
+import { openLocationMenu } from "../search/location-menu.ts";
 import { SEARCH_ACTIONS } from "../search/search-actions.ts";
 import { chatState, refreshDriverChat } from "../services/chat.ts";
 import { dismissSheet, render } from "./view-shell.ts";
@@ -33,6 +34,7 @@ const ACTIONS: Record<string, ActionHandler> = Object.assign(
     "close-sheet": () => dismissSheet(),
     locate: () => locateOnMap(),
     "use-gps": () => requestGps(),
+    "location-menu": () => openLocationMenu(),
     view: switchView,
     ...SEARCH_ACTIONS,
   },
