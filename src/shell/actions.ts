@@ -5,7 +5,33 @@
 import { locateOnMap, requestGps } from "../positioning/location-sources.ts";
 import { openLocationMenu } from "../search/location-menu.ts";
 import { SEARCH_ACTIONS } from "../search/search-actions.ts";
-import { chatState, refreshDriverChat } from "../services/chat.ts";
+import {
+  openNavigatorDefaults,
+  pinRouteShortcut,
+  testNavigatorChoice,
+} from "../services/android-integration.ts";
+import {
+  chatState,
+  confirmShareLocation,
+  openShareLocationConfirmation,
+  refreshDriverChat,
+  sendComposedChatMessage,
+} from "../services/chat.ts";
+import { copySafeDiagnostics } from "../services/diagnostics.ts";
+import { toggleMapLayer } from "../services/map-layers.ts";
+import {
+  openAppSettings,
+  openBatterySettings,
+  openLocationSettings,
+  setupNavigationPermissions,
+} from "../services/permissions.ts";
+import { checkForUpdates, downloadUpdate, installDownloadedUpdate } from "../services/update.ts";
+import {
+  confirmOfflineVoiceHeard,
+  openVoiceDataSettings,
+  prepareOfflineVoice,
+  testOfflineVoice,
+} from "../services/voice-readiness.ts";
 import { dismissSheet, render } from "./view-shell.ts";
 import { setActiveView } from "./view-state.ts";
 
@@ -28,16 +54,37 @@ function switchView({ param }: ActionContext): void {
 }
 
 // No prototype: a control naming "toString" or "__proto__" finds no row.
+const ROWS: Record<string, ActionHandler> = {
+  "close-sheet": () => dismissSheet(),
+  locate: () => locateOnMap(),
+  "use-gps": () => requestGps(),
+  "location-menu": () => openLocationMenu(),
+  view: switchView,
+  "toggle-map-layer": ({ param }) => toggleMapLayer(param("layer")),
+  // Device services, profile and chat
+  "pin-route-shortcut": () => pinRouteShortcut(),
+  "open-navigator-defaults": () => openNavigatorDefaults(),
+  "test-navigator-choice": () => testNavigatorChoice(),
+  "voice-prepare": () => prepareOfflineVoice(),
+  "voice-test": () => testOfflineVoice(),
+  "voice-confirm-heard": ({ param }) => confirmOfflineVoiceHeard(param("generation")),
+  "voice-install-data": () => openVoiceDataSettings(),
+  "copy-diagnostics": () => copySafeDiagnostics(),
+  "check-update": () => checkForUpdates(),
+  "download-update": () => downloadUpdate(),
+  "install-update": () => installDownloadedUpdate(),
+  "chat-refresh": () => refreshDriverChat({ silent: false }),
+  "chat-send": () => sendComposedChatMessage(),
+  "chat-share-location": () => openShareLocationConfirmation(),
+  "confirm-share-location": () => confirmShareLocation(),
+  "open-location-settings": () => openLocationSettings(),
+  "open-app-settings": () => openAppSettings(),
+  "setup-navigation-permissions": () => setupNavigationPermissions(),
+  "open-battery-settings": () => openBatterySettings(),
+};
 const ACTIONS: Record<string, ActionHandler> = Object.assign(
   Object.create(null) as Record<string, ActionHandler>,
-  {
-    "close-sheet": () => dismissSheet(),
-    locate: () => locateOnMap(),
-    "use-gps": () => requestGps(),
-    "location-menu": () => openLocationMenu(),
-    view: switchView,
-    ...SEARCH_ACTIONS,
-  },
+  { ...ROWS, ...SEARCH_ACTIONS },
 );
 
 function actionControl(target: EventTarget | null): HTMLElement | null {

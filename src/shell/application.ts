@@ -73,13 +73,8 @@ import {
   initPermissionState,
   scheduleNavigationPermissionOffer,
 } from "../services/permissions.ts";
-import { applyNativeUpdateStatus, refreshUpdateCard } from "../services/update.ts";
-import {
-  initVoiceReadinessState,
-  normalizeVoiceReadinessState,
-  setVoiceReadinessState,
-  voiceReadinessState,
-} from "../services/voice-readiness.ts";
+import { applyNativeUpdateStatus, initUpdateState, refreshUpdateCard } from "../services/update.ts";
+import { applyNativeVoiceReadinessState, initVoiceReadinessState } from "../services/voice-readiness.ts";
 import { handleAction } from "./actions.ts";
 import { loadState, hydrateNativeState as mergeNativeBootstrapState, state } from "./app-state.ts";
 import { callNative, hasAnyNativeBridge, hasNativeMethod } from "./bridge.ts";
@@ -173,11 +168,6 @@ export function onAndroidReady(): void {
   scheduleNavigationPermissionOffer(READY_PERMISSION_OFFER_DELAY_MS);
 }
 
-function onNativeVoiceReadinessState(payload: unknown): void {
-  setVoiceReadinessState(normalizeVoiceReadinessState(payload, voiceReadinessState));
-  if (activeView === "profile") render();
-}
-
 function onNativeExternalRouteRequest(payload: unknown): boolean {
   const outcome = enqueuePendingExternalRouteRequest(payload);
   if (outcome === "refused") return false;
@@ -193,7 +183,7 @@ function installPageCallbacks(globals: ApplicationGlobals): void {
   globals.onNativePermissionState = applyNavigationPermissionState;
   globals.onNativeChatState = applyNativeChatState;
   globals.onNativePhotoLocationState = (payload: unknown) => applyNativePhotoLocationState(payload);
-  globals.onNativeVoiceReadinessState = onNativeVoiceReadinessState;
+  globals.onNativeVoiceReadinessState = applyNativeVoiceReadinessState;
   globals.onNativeExternalRouteRequest = onNativeExternalRouteRequest;
   globals.onNativePause = onNativePause;
   globals.onNativeNavigationHeartbeat = onNativeNavigationHeartbeat;
@@ -325,6 +315,7 @@ export function startApplication(doc: Document = document): void {
   setActiveView("map");
   initRoutingState(callNative("getNavigationVoiceGenerationBase"));
   initAppInfo();
+  initUpdateState();
   initChatState();
   initPhotoLocationState();
   initDestinationEdit();

@@ -25,11 +25,13 @@ import {
 } from "../search/photo-location-state.ts";
 import { renderPlacesScreen } from "../search/places-screen.ts";
 import {
+  captureChatDraft,
+  chatRebuildRefresh,
   clearChatRefreshTimer,
   forgetChatLocationConsent,
-  renderChatScreen,
-  scheduleChatRefresh,
+  restoreChatDraft,
 } from "../services/chat.ts";
+import { renderChatScreen } from "../services/chat-screen.ts";
 import { renderProfileScreen } from "../services/profile-screen.ts";
 import { state } from "./app-state.ts";
 import { CITY_REGION_ID } from "./constants.ts";
@@ -56,6 +58,8 @@ export function render(): void {
   setActiveView(activeView);
   const view = activeView;
   setMapSurfaceVisible(view === "map");
+  // The chat's compose field is rebuilt with the screen: keep what the driver is typing.
+  captureChatDraft();
   if (app) app.innerHTML = SCREENS[view]().text;
   if (view === "map") {
     requestFrame(() => {
@@ -63,10 +67,12 @@ export function render(): void {
       scheduleMapDraw();
     });
   } else if (view === "chat") {
+    restoreChatDraft();
+    const armChatRefresh = chatRebuildRefresh();
     requestFrame(() => {
       const feed = app?.querySelector<HTMLElement>(".chat-feed");
       if (feed) feed.scrollTop = feed.scrollHeight;
-      scheduleChatRefresh(15000);
+      armChatRefresh();
     });
   }
   if (view !== "chat") clearChatRefreshTimer();
