@@ -105,12 +105,12 @@ describe("sending", () => {
   });
 
   it.each([
-    ["true", { value: true }, true],
-    ["a text", { value: "queued" }, true],
-    ["nothing", "nothing", true],
-    ["a raised error", { throws: "bridge down" }, true],
-    ["false", { value: false }, false],
-  ] as const)("an answer of %s: sent %s", (_label, answer, sent) => {
+    ["true", true, { value: true }],
+    ["a text", true, { value: "queued" }],
+    ["nothing", true, "nothing"],
+    ["a raised error", true, { throws: "bridge down" }],
+    ["false", false, { value: false }],
+  ] as const)("an answer of %s counts as sent: %s", (_label, sent, answer) => {
     openChat({ sendDriverChatMessage: answer });
     type("Є об'їзд через Балківську");
     click('[data-action="chat-send"]');
