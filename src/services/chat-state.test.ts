@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { type DriverChatState, normalizeChatLocation, normalizeChatMessage, normalizeDriverChatState } from "./chat-state.ts";
+import {
+  type DriverChatState,
+  normalizeChatLocation,
+  normalizeChatMessage,
+  normalizeDriverChatState,
+} from "./chat-state.ts";
 
 const NOW = Date.UTC(2025, 4, 20, 9, 0, 0);
 const idle = (fields: Partial<DriverChatState> = {}): DriverChatState => ({
@@ -9,7 +14,12 @@ const idle = (fields: Partial<DriverChatState> = {}): DriverChatState => ({
   updatedAtMs: 0,
   ...fields,
 });
-const entry = (id: string, sentAtMs: number, fields: Record<string, unknown> = {}) => ({ id, sentAtMs, text: id, ...fields });
+const entry = (id: string, sentAtMs: number, fields: Record<string, unknown> = {}) => ({
+  id,
+  sentAtMs,
+  text: id,
+  ...fields,
+});
 
 describe("normalizeDriverChatState: status", () => {
   const previous = idle({ messages: [normalizeChatMessage(entry("a", 1), 0, NOW)], status: "ready" });
@@ -29,14 +39,22 @@ describe("normalizeDriverChatState: status", () => {
   });
 
   it("an unreadable record keeps everything and marks a missing message", () => {
-    expect(normalizeDriverChatState("{broken", previous, NOW)).toEqual({ ...previous, message: "Не вдалося оновити чат." });
+    expect(normalizeDriverChatState("{broken", previous, NOW)).toEqual({
+      ...previous,
+      message: "Не вдалося оновити чат.",
+    });
     expect(normalizeDriverChatState(42, idle({ message: "своє" }), NOW).message).toBe("своє");
   });
 
   it("takes the message from an error record and never inherits it", () => {
-    expect(normalizeDriverChatState({ status: "error", error: { message: " Сервер зайнятий " } }, previous, NOW).message).toBe("Сервер зайнятий");
+    expect(
+      normalizeDriverChatState({ status: "error", error: { message: " Сервер зайнятий " } }, previous, NOW)
+        .message,
+    ).toBe("Сервер зайнятий");
     expect(normalizeDriverChatState({ status: "ready" }, idle({ message: "старе" }), NOW).message).toBe("");
-    expect(normalizeDriverChatState({ updated_at_ms: "1700000000000" }, previous, NOW).updatedAtMs).toBe(1700000000000);
+    expect(normalizeDriverChatState({ updated_at_ms: "1700000000000" }, previous, NOW).updatedAtMs).toBe(
+      1700000000000,
+    );
     expect(normalizeDriverChatState({}, previous, NOW).updatedAtMs).toBe(NOW);
   });
 });
@@ -53,7 +71,12 @@ describe("normalizeDriverChatState: the feed", () => {
   it("keeps the earlier of two messages with one id; equal times keep list order", () => {
     const next = normalizeDriverChatState(
       {
-        messages: [entry("same", 20, { text: "later" }), entry("same", 10, { text: "earlier" }), entry("tie", 30, { text: "first" }), entry("tie", 30, { text: "second" })],
+        messages: [
+          entry("same", 20, { text: "later" }),
+          entry("same", 10, { text: "earlier" }),
+          entry("tie", 30, { text: "first" }),
+          entry("tie", 30, { text: "second" }),
+        ],
       },
       idle(),
       NOW,
@@ -62,7 +85,11 @@ describe("normalizeDriverChatState: the feed", () => {
   });
 
   it("gives entries without a text id their position among the kept 80", () => {
-    const next = normalizeDriverChatState({ messages: [{ id: 7, sentAtMs: 1 }, "not a record", { id: "__proto__", sentAtMs: 3 }] }, idle(), NOW);
+    const next = normalizeDriverChatState(
+      { messages: [{ id: 7, sentAtMs: 1 }, "not a record", { id: "__proto__", sentAtMs: 3 }] },
+      idle(),
+      NOW,
+    );
     expect(next.messages.map((message) => message.id)).toEqual(["local-0", "__proto__", "local-1"]);
     expect(next.messages[2]).toMatchObject({ authorName: "Водій", text: "", sentAtMs: NOW });
   });
@@ -70,9 +97,17 @@ describe("normalizeDriverChatState: the feed", () => {
 
 describe("normalizeChatMessage", () => {
   it.each([
-    ["aliases", { message_id: "x", created_at: "2025-05-20T08:00:00Z", display_name: " Олег ", mine: 1 }, { id: "x", sentAtMs: Date.UTC(2025, 4, 20, 8), authorName: "Олег", isOwn: true }],
+    [
+      "aliases",
+      { message_id: "x", created_at: "2025-05-20T08:00:00Z", display_name: " Олег ", mine: 1 },
+      { id: "x", sentAtMs: Date.UTC(2025, 4, 20, 8), authorName: "Олег", isOwn: true },
+    ],
     ["numeric text time", { id: "y", sentAtMs: "1700000000000" }, { sentAtMs: 1700000000000 }],
-    ["time 0 and nonsense fall back to now", { id: "z", sentAtMs: 0, createdAt: "yesterday" }, { sentAtMs: NOW }],
+    [
+      "time 0 and nonsense fall back to now",
+      { id: "z", sentAtMs: 0, createdAt: "yesterday" },
+      { sentAtMs: NOW },
+    ],
     ["long text cut to 500", { id: "t", text: "я".repeat(600) }, { text: "я".repeat(500) }],
     ["a non-text author counts as empty", { id: "a", authorName: { name: "x" } }, { authorName: "Водій" }],
   ])("%s", (_label, raw, expected) => {
@@ -80,9 +115,20 @@ describe("normalizeChatMessage", () => {
   });
 
   it("reads the point from `location`, else from the entry itself", () => {
-    expect(normalizeChatMessage({ id: "p", location: { latitude: 46.48, longitude: 30.72, name: "Біля вокзалу" } }, 0, NOW).location).toEqual({ lat: 46.48, lon: 30.72, label: "Біля вокзалу" });
-    expect(normalizeChatMessage({ id: "q", lat: 46.5, lon: 30.7, expires_at: "2025-05-20T10:00:00Z" }, 0, NOW).location).toEqual({ lat: 46.5, lon: 30.7, label: "Точка водія", expiresAtMs: Date.UTC(2025, 4, 20, 10) });
-    expect(normalizeChatMessage({ id: "r", location: { lat: 91, lon: 30 } }, 0, NOW).location).toBeUndefined();
+    expect(
+      normalizeChatMessage(
+        { id: "p", location: { latitude: 46.48, longitude: 30.72, name: "Біля вокзалу" } },
+        0,
+        NOW,
+      ).location,
+    ).toEqual({ lat: 46.48, lon: 30.72, label: "Біля вокзалу" });
+    expect(
+      normalizeChatMessage({ id: "q", lat: 46.5, lon: 30.7, expires_at: "2025-05-20T10:00:00Z" }, 0, NOW)
+        .location,
+    ).toEqual({ lat: 46.5, lon: 30.7, label: "Точка водія", expiresAtMs: Date.UTC(2025, 4, 20, 10) });
+    expect(
+      normalizeChatMessage({ id: "r", location: { lat: 91, lon: 30 } }, 0, NOW).location,
+    ).toBeUndefined();
   });
 });
 

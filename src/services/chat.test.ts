@@ -1,11 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { click, setUpServicePage, tearDownServicePage, type ServicePage } from "../../test/support/service-page.ts";
+import {
+  click,
+  setUpServicePage,
+  tearDownServicePage,
+  type ServicePage,
+} from "../../test/support/service-page.ts";
 import type { BridgeAnswer } from "../../test/support/bridge-double.ts";
 import { state } from "../shell/app-state.ts";
 import { setActiveView } from "../shell/view-state.ts";
 import { render } from "../shell/view-shell.ts";
-import { applyNativeChatState, chatComposeDraft, chatState, initChatState, pendingChatLocationConsent } from "./chat.ts";
+import {
+  applyNativeChatState,
+  chatComposeDraft,
+  chatState,
+  initChatState,
+  pendingChatLocationConsent,
+} from "./chat.ts";
 
 const NOW = Date.UTC(2025, 4, 20, 9, 0, 0);
 const FEED = {
@@ -87,7 +98,9 @@ describe("chat refresh cycle", () => {
     click('[data-action="chat-refresh"]');
     expect(chatState).toMatchObject({ status: "unavailable" });
     expect(page.app.querySelectorAll(".chat-message")).toHaveLength(1);
-    expect(page.app.querySelector(".chat-status strong")?.textContent).toBe("Відкрийте застосунок для Android");
+    expect(page.app.querySelector(".chat-status strong")?.textContent).toBe(
+      "Відкрийте застосунок для Android",
+    );
   });
 });
 
@@ -115,7 +128,10 @@ describe("sending", () => {
     type("Є об'їзд через Балківську");
     click('[data-action="chat-send"]');
     expect(chatState.status).toBe(sent ? "sending" : "error");
-    if (!sent) expect(page.app.querySelector(".chat-status span")?.textContent).toBe("Не вдалося надіслати повідомлення.");
+    if (!sent)
+      expect(page.app.querySelector(".chat-status span")?.textContent).toBe(
+        "Не вдалося надіслати повідомлення.",
+      );
   });
 
   it("only spaces give a toast and send nothing", () => {
@@ -127,16 +143,19 @@ describe("sending", () => {
   });
 
   it("escapes every text from other drivers", () => {
-    openChat({}, {
-      messages: [
-        {
-          id: '"><b id="x">',
-          authorName: "<img src=x onerror=alert(1)>",
-          text: "<script>alert(1)</script>",
-          location: { lat: 46.47, lon: 30.73, label: '" data-action="confirm-share-location' },
-        },
-      ],
-    });
+    openChat(
+      {},
+      {
+        messages: [
+          {
+            id: '"><b id="x">',
+            authorName: "<img src=x onerror=alert(1)>",
+            text: "<script>alert(1)</script>",
+            location: { lat: 46.47, lon: 30.73, label: '" data-action="confirm-share-location' },
+          },
+        ],
+      },
+    );
     expect(page.app.querySelector("img, script, b#x")).toBeNull();
     const point = page.app.querySelector<HTMLElement>(".chat-point")!;
     expect(point.dataset.action).toBe("chat-route");
@@ -145,16 +164,21 @@ describe("sending", () => {
   });
 
   it("hides an expired point and keeps one without expiry", () => {
-    openChat({}, {
-      messages: [
-        { id: "old", sentAtMs: NOW - 1000, location: { lat: 46.47, lon: 30.73, expiresAtMs: NOW - 1 } },
-        { id: "new", sentAtMs: NOW, location: { lat: 46.48, lon: 30.74 } },
-      ],
-    });
+    openChat(
+      {},
+      {
+        messages: [
+          { id: "old", sentAtMs: NOW - 1000, location: { lat: 46.47, lon: 30.73, expiresAtMs: NOW - 1 } },
+          { id: "new", sentAtMs: NOW, location: { lat: 46.48, lon: 30.74 } },
+        ],
+      },
+    );
     const [old, fresh] = page.app.querySelectorAll(".chat-message");
     expect(old.textContent).toContain("Точку вже приховано");
     expect(old.querySelector("[data-action]")).toBeNull();
-    expect(fresh.querySelector(".chat-point")?.textContent).toContain("46.48000, 30.74000 · побудувати маршрут");
+    expect(fresh.querySelector(".chat-point")?.textContent).toContain(
+      "46.48000, 30.74000 · побудувати маршрут",
+    );
   });
 });
 
@@ -162,7 +186,10 @@ describe("the compose draft", () => {
   it("keeps the typed text, caret and focus through a pushed record and a refresh answer", () => {
     openChat();
     type("Затор на Шевченка", 5);
-    applyNativeChatState({ ...FEED, messages: [...FEED.messages, { id: "m2", text: "Дякую", sentAtMs: NOW }] });
+    applyNativeChatState({
+      ...FEED,
+      messages: [...FEED.messages, { id: "m2", text: "Дякую", sentAtMs: NOW }],
+    });
     expect(page.app.querySelectorAll(".chat-message")).toHaveLength(2);
     expect(field().value).toBe("Затор на Шевченка");
     expect([field().selectionStart, field().selectionEnd]).toEqual([5, 5]);
@@ -215,7 +242,10 @@ describe("sharing the trusted position", () => {
     click('[data-action="confirm-share-location"]');
     expect(page.sheet.innerHTML).toBe("");
     expect(sentPayloads()).toEqual([
-      { text: "Ділюся своєю геопозицією", location: { lat: 46.4825, lon: 30.7233, label: "Моя точка · Одеса" } },
+      {
+        text: "Ділюся своєю геопозицією",
+        location: { lat: 46.4825, lon: 30.7233, label: "Моя точка · Одеса" },
+      },
     ]);
     expect(pendingChatLocationConsent).toBeNull();
   });
@@ -239,7 +269,10 @@ describe("sharing the trusted position", () => {
     click('[data-action="chat-share-location"]');
     click('[data-chat-share-sheet] [data-action="close-sheet"]');
     expect(pendingChatLocationConsent).toBeNull();
-    document.body.insertAdjacentHTML("beforeend", '<button id="stale" data-action="confirm-share-location"></button>');
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<button id="stale" data-action="confirm-share-location"></button>',
+    );
     page.sheet.append(document.getElementById("stale")!);
     click("#stale");
     expect(page.toast()).toBe("Точка більше недоступна · визначте місцезнаходження знову");

@@ -36,20 +36,40 @@ const REPORT_KEY = /^[A-Za-z][A-Za-z0-9]{0,39}$/;
 const REPORT_VALUE = /^[A-Za-z0-9._-]{1,80}$/;
 const COPY_TOAST_MS = 3500;
 
-/** The GPS part of a support report: presence, age and quality, never a coordinate. */
-export function diagnosticsGpsSnapshot(): DiagnosticsGpsSnapshot {
-  const fix = lastAcceptedGps;
-  const ageMs = fix ? observationAgeMs(fix) : Number.POSITIVE_INFINITY;
+export interface GpsSnapshotInputs {
+  hasFix: boolean;
+  /** Age of the last accepted fix; infinite without one or on another page's clock. */
+  ageMs: number;
+  reliableTrip: boolean;
+  manualMode: boolean;
+  hasTrustedLocation: boolean;
+}
+
+/** The snapshot of `inputs`: presence, age and quality, never a coordinate. Pure. */
+export function buildDiagnosticsGpsSnapshot(inputs: GpsSnapshotInputs): DiagnosticsGpsSnapshot {
+  const { hasFix, ageMs } = inputs;
   let gpsQuality: GpsQuality = "missing";
-  if (hasReliableNavigationPosition()) gpsQuality = "live";
-  else if (state.locationMode === "manual") gpsQuality = "manual";
-  else if (fix && Number.isFinite(ageMs) && ageMs <= GPS_LOST_AFTER_MS) gpsQuality = "weak";
-  else if (state.trustedLocation) gpsQuality = "stored";
-  const snapshot: DiagnosticsGpsSnapshot = { gpsPresent: fix !== null, gpsQuality };
-  if (Number.isFinite(ageMs)) {
+  if (inputs.reliableTrip) gpsQuality = "live";
+  else if (inputs.manualMode) gpsQuality = "manual";
+  else if (hasFix && Number.isFinite(ageMs) && ageMs <= GPS_LOST_AFTER_MS) gpsQuality = "weak";
+  else if (inputs.hasTrustedLocation) gpsQuality = "stored";
+  const snapshot: DiagnosticsGpsSnapshot = { gpsPresent: hasFix, gpsQuality };
+  if (hasFix && Number.isFinite(ageMs)) {
     snapshot.gpsAgeSeconds = Math.min(MAX_AGE_SECONDS, Math.max(0, Math.round(ageMs / 1000)));
   }
   return snapshot;
+}
+
+/** The GPS part of a support report for the current page. */
+export function diagnosticsGpsSnapshot(): DiagnosticsGpsSnapshot {
+  const fix = lastAcceptedGps;
+  return buildDiagnosticsGpsSnapshot({
+    hasFix: fix !== null,
+    ageMs: fix ? observationAgeMs(fix) : Number.POSITIVE_INFINITY,
+    reliableTrip: hasReliableNavigationPosition(),
+    manualMode: state.locationMode === "manual",
+    hasTrustedLocation: state.trustedLocation !== null,
+  });
 }
 
 /** The report's pairs that follow the key and value rules; a later repeat wins. */

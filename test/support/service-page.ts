@@ -43,7 +43,8 @@ export function setUpServicePage(spec: BridgeDoubleSpec | null): ServicePage {
   document.body.innerHTML =
     '<div id="map-surface-root"></div><div id="app"></div><div id="toast-root"></div><div id="sheet-root"></div>';
   lookUpPageRoots(document);
-  for (const id of ["app", "sheet-root"]) document.getElementById(id)?.addEventListener("click", handleAction);
+  for (const id of ["app", "sheet-root"])
+    document.getElementById(id)?.addEventListener("click", handleAction);
   const local = createMemoryStorage();
   setStorageForTest({ local, session: createMemoryStorage() });
   resetAppState(defaultState());
@@ -58,7 +59,9 @@ export function setUpServicePage(spec: BridgeDoubleSpec | null): ServicePage {
   return {
     bridge,
     calls: () =>
-      (bridge?.calls ?? []).map((call) => `${call.method}(${call.args.map((arg) => JSON.stringify(arg)).join(", ")})`),
+      (bridge?.calls ?? []).map(
+        (call) => `${call.method}(${call.args.map((arg) => JSON.stringify(arg)).join(", ")})`,
+      ),
     app: document.getElementById("app") as HTMLElement,
     sheet: document.getElementById("sheet-root") as HTMLElement,
     toast: () => document.getElementById("toast-root")?.textContent ?? "",
