@@ -113,8 +113,9 @@ export function removeBridgeDoubleFromGlobal(): void {
 
 /** Installs the double into every document the page opens from now on. */
 export async function installBridgeDouble(page: Page, spec: BridgeDoubleSpec): Promise<void> {
+  // Runners that keep function names (tsx) refer to a `__name` helper inside the source.
   await page.addInitScript(
-    `(${installBridgeDoubleInto.toString()})(window, ${JSON.stringify(bridgeInstallArgument(spec))});`,
+    `(() => { const __name = (target) => target; (${installBridgeDoubleInto.toString()})(window, ${JSON.stringify(bridgeInstallArgument(spec))}); })();`,
   );
 }
 
