@@ -5,7 +5,7 @@
  */
 import { wallNowMs } from "../platform/clock.ts";
 import { boundedUpdateText, isPayloadRecord, type PayloadRecord } from "../shell/format.ts";
-import { oneOf, ownField, readRecord } from "./payload-fields.ts";
+import { numberFrom, oneOf, ownField, readRecord } from "./payload-fields.ts";
 
 export const CHAT_STATUSES = [
   "idle",
@@ -63,12 +63,7 @@ function text(value: unknown, limit: number): string {
 
 /** Milliseconds from a number or numeric text other than 0; undefined otherwise. */
 function millis(value: unknown): number | undefined {
-  const number =
-    typeof value === "number"
-      ? value
-      : typeof value === "string" && value.trim() !== ""
-        ? Number(value)
-        : NaN;
+  const number = numberFrom(value);
   return Number.isFinite(number) && number !== 0 ? number : undefined;
 }
 

@@ -38,13 +38,14 @@ export function oneOf<T extends string>(value: unknown, allowed: readonly T[]): 
     : undefined;
 }
 
+/** A number, or the number a non-blank text spells; NaN for anything else. */
+export function numberFrom(value: unknown): number {
+  if (typeof value === "number") return value;
+  return typeof value === "string" && value.trim() !== "" ? Number(value) : Number.NaN;
+}
+
 /** A whole number from 1 up to the largest exact integer, from a number or numeric text. */
 export function positiveInteger(value: unknown): number | undefined {
-  const number =
-    typeof value === "number"
-      ? value
-      : typeof value === "string" && value.trim() !== ""
-        ? Number(value)
-        : NaN;
+  const number = numberFrom(value);
   return Number.isSafeInteger(number) && number > 0 ? number : undefined;
 }

@@ -61,14 +61,7 @@ describe("normalizeVoiceReadinessState", () => {
   });
 
   it("starts from unknown without a previous state", () => {
-    expect(normalizeVoiceReadinessState(undefined)).toEqual({
-      engine: "unknown",
-      locale: "unknown",
-      voice: "unknown",
-      test: "not_run",
-      offlineReady: false,
-      testGeneration: 0,
-    });
+    expect(normalizeVoiceReadinessState(undefined)).toEqual(defaultVoiceReadinessState());
   });
 });
 

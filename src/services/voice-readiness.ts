@@ -7,7 +7,7 @@ import { callNative, hasNativeMethod, type NativeAnswer } from "../shell/bridge.
 import { EMPTY_MARKUP, html, type SafeMarkup } from "../shell/markup.ts";
 import { activeView } from "../shell/view-state.ts";
 import { render, showToast } from "../shell/view-shell.ts";
-import { oneOf, ownField, recordOrEmpty } from "./payload-fields.ts";
+import { numberFrom, oneOf, ownField, recordOrEmpty } from "./payload-fields.ts";
 
 export const VOICE_ENGINE_STATES = ["unknown", "checking", "ready", "missing", "error"] as const;
 export const VOICE_LOCALE_STATES = ["unknown", "supported", "missing"] as const;
@@ -59,12 +59,7 @@ function listed<T extends string>(value: unknown, allowed: readonly T[]): T | un
 }
 
 function generation(value: unknown): number {
-  const number =
-    typeof value === "number"
-      ? value
-      : typeof value === "string" && value.trim() !== ""
-        ? Number(value)
-        : NaN;
+  const number = numberFrom(value);
   return Number.isSafeInteger(number) && number >= 0 ? number : 0;
 }
 
