@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  defaultVoiceReadinessState,
   normalizeVoiceReadinessState,
   voiceReadinessCopy,
   type VoiceReadinessState,
