@@ -2,8 +2,9 @@
  * Stand-in for the navigation session's reliability test, which diagnostics already read.
  * It applies the session's definition to the state that exists today.
  */
-import { observationAgeMs } from "../positioning/observation-clock.ts";
+
 import { GPS_FRESHNESS_MS } from "../positioning/constants.ts";
+import { observationAgeMs } from "../positioning/observation-clock.ts";
 import { lastAcceptedGps } from "../positioning/position-state.ts";
 import { navigation } from "./session-state.ts";
 

@@ -7,9 +7,9 @@ import { CLOCK_FORMAT, STORED_TIME_FORMAT } from "../shell/constants.ts";
 import { formatCoordinates } from "../shell/format.ts";
 import { iconMarkup } from "../shell/icons.ts";
 import { html, type SafeMarkup } from "../shell/markup.ts";
-import { bottomNav, pageHeader } from "../shell/view-shell.ts";
-import { CHAT_INPUT_ID, chatComposeDraft, chatState } from "./chat.ts";
+import { bottomNav, pageHeader } from "../shell/page-chrome.ts";
 import { CHAT_TEXT_MAX_LENGTH, type ChatMessage, type DriverChatState } from "./chat-state.ts";
+import { CHAT_INPUT_ID, chatComposeDraft, chatState } from "./chat-store.ts";
 
 export interface ChatStatusCopy {
   title: string;

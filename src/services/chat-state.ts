@@ -4,8 +4,9 @@
  * Pure apart from the wall clock, which stamps what carries no time of its own.
  */
 import { wallNowMs } from "../platform/clock.ts";
-import { boundedUpdateText, isPayloadRecord, type PayloadRecord } from "../shell/format.ts";
-import { numberFrom, oneOf, ownField, readRecord } from "./payload-fields.ts";
+import { boundedUpdateText, type PayloadRecord } from "../shell/format.ts";
+import { isPlainRecord, readFiniteNumber } from "../shell/value-checks.ts";
+import { oneOf, ownField, readRecord } from "./payload-fields.ts";
 
 export const CHAT_STATUSES = [
   "idle",
@@ -63,8 +64,8 @@ function text(value: unknown, limit: number): string {
 
 /** Milliseconds from a number or numeric text other than 0; undefined otherwise. */
 function millis(value: unknown): number | undefined {
-  const number = numberFrom(value);
-  return Number.isFinite(number) && number !== 0 ? number : undefined;
+  const number = readFiniteNumber(value);
+  return number !== 0 ? number : undefined;
 }
 
 /** Milliseconds, else an ISO date-time text; undefined when neither reads. */
@@ -82,7 +83,7 @@ function coordinate(value: unknown, limit: number): number | undefined {
 
 /** The shared point of `raw`, or nothing when its latitude or longitude is not usable. */
 export function normalizeChatLocation(raw: unknown): ChatLocation | undefined {
-  if (!isPayloadRecord(raw)) return undefined;
+  if (!isPlainRecord(raw)) return undefined;
   const lat = coordinate(firstOf(raw, ["lat", "latitude"]), 90);
   const lon = coordinate(firstOf(raw, ["lon", "longitude"]), 180);
   if (lat === undefined || lon === undefined) return undefined;
@@ -98,10 +99,10 @@ export function normalizeChatLocation(raw: unknown): ChatLocation | undefined {
 
 /** One message; `index` is its position among the entries being normalized (for the fallback id). */
 export function normalizeChatMessage(raw: unknown, index: number, nowMs: number = wallNowMs()): ChatMessage {
-  const entry = isPayloadRecord(raw) ? raw : {};
+  const entry = isPlainRecord(raw) ? raw : {};
   const id = text(firstOf(entry, ["id", "messageId", "message_id"]), ID_MAX_LENGTH) || `local-${index}`;
   const locationField = ownField(entry, "location");
-  const pointSource = isPayloadRecord(locationField)
+  const pointSource = isPlainRecord(locationField)
     ? locationField
     : ownField(entry, "lat") !== undefined || ownField(entry, "latitude") !== undefined
       ? entry
@@ -138,7 +139,7 @@ function stateMessage(record: PayloadRecord): string {
   const direct = ownField(record, "message");
   if (direct !== undefined && direct !== null) return text(direct, STATE_MESSAGE_MAX_LENGTH);
   const error = ownField(record, "error");
-  return isPayloadRecord(error) ? text(ownField(error, "message"), STATE_MESSAGE_MAX_LENGTH) : "";
+  return isPlainRecord(error) ? text(ownField(error, "message"), STATE_MESSAGE_MAX_LENGTH) : "";
 }
 
 /** Sorted by sending time (stable), keeping the first message of each id. */

@@ -1,22 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { BridgeAnswer } from "../../test/support/bridge-double.ts";
 import {
   click,
+  type ServicePage,
   setUpServicePage,
   tearDownServicePage,
-  type ServicePage,
 } from "../../test/support/service-page.ts";
-import type { BridgeAnswer } from "../../test/support/bridge-double.ts";
 import { state } from "../shell/app-state.ts";
-import { setActiveView } from "../shell/view-state.ts";
 import { render } from "../shell/view-shell.ts";
+import { setActiveView } from "../shell/view-state.ts";
 import {
   applyNativeChatState,
   chatComposeDraft,
   chatState,
   initChatState,
   pendingChatLocationConsent,
-} from "./chat.ts";
+} from "./chat-store.ts";
 
 const NOW = Date.UTC(2025, 4, 20, 9, 0, 0);
 const FEED = {

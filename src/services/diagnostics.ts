@@ -4,17 +4,16 @@
  * characters, and the copy for a support message.
  */
 import { nativeOfflineMapState } from "../packs/offline-map-runtime.ts";
+import { loadedMapRevision } from "../packs/pack-choice.ts";
 import { GPS_LOST_AFTER_MS } from "../positioning/constants.ts";
 import { observationAgeMs } from "../positioning/observation-clock.ts";
 import { lastAcceptedGps } from "../positioning/position-state.ts";
 import { hasReliableNavigationPosition } from "../routing/reliable-position-placeholder.ts";
-import type { ApplicationGlobals } from "../shell/application.ts";
 import { state } from "../shell/app-state.ts";
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";
 import { isRegionId } from "../shell/constants.ts";
 import { boundedUpdateText } from "../shell/format.ts";
 import { EMPTY_MARKUP, html, type SafeMarkup } from "../shell/markup.ts";
-import { showToast } from "../shell/view-shell.ts";
 import { nativeAppInfo } from "./app-info.ts";
 
 export type GpsQuality = "live" | "manual" | "weak" | "stored" | "missing";
@@ -34,7 +33,6 @@ export const DIAGNOSTICS_REPORT_MAX_LENGTH = 4096;
 const MAX_AGE_SECONDS = 86400;
 const REPORT_KEY = /^[A-Za-z][A-Za-z0-9]{0,39}$/;
 const REPORT_VALUE = /^[A-Za-z0-9._-]{1,80}$/;
-const COPY_TOAST_MS = 3500;
 
 export interface GpsSnapshotInputs {
   hasFix: boolean;
@@ -132,9 +130,9 @@ function pageText(value: unknown): string {
 
 /** Region and revisions as loaded, for the card's lines. */
 export function diagnosticsMapLines(): { region: string; loaded: string; serving: string } {
-  const globals = globalThis as unknown as ApplicationGlobals;
-  const region = pageText(globals.ZEMRIK_LOADED_REGION_ID) || state.selectedRegionId || "—";
-  const loaded = pageText(globals.ZEMRIK_LOADED_MAP_REVISION) || "—";
+  const published = globalThis as { ZEMRIK_LOADED_REGION_ID?: unknown };
+  const region = pageText(published.ZEMRIK_LOADED_REGION_ID) || state.selectedRegionId || "—";
+  const loaded = pageText(loadedMapRevision) || "—";
   const entry = isRegionId(region) ? nativeOfflineMapState.regions[region] : undefined;
   return { region, loaded, serving: entry?.servingRevision || loaded };
 }
@@ -155,13 +153,4 @@ export function renderDiagnosticsCard(): SafeMarkup {
     </ul>
     <div class="button-stack"><button type="button" class="secondary-button button-block" data-action="copy-diagnostics">Скопіювати інформацію для звіту</button></div>
   </section>`;
-}
-
-/** "copy-diagnostics". */
-export function copySafeDiagnostics(): void {
-  const answer = callNative("copySafeDiagnostics", JSON.stringify(diagnosticsGpsSnapshot()));
-  showToast(
-    answer === true ? "Інформацію для звіту скопійовано" : "Не вдалося скопіювати інформацію",
-    COPY_TOAST_MS,
-  );
 }

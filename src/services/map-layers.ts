@@ -2,11 +2,11 @@
  * The map layer switches of the profile: which optional points the map draws.
  */
 import { dropBaseMapCache, scheduleMapDraw } from "../map/map-frame.ts";
-import { state, saveState } from "../shell/app-state.ts";
+import { saveState, state } from "../shell/app-state.ts";
 import { DEFAULT_MAP_LAYERS, type MapLayerSettings } from "../shell/constants.ts";
 import { iconMarkup } from "../shell/icons.ts";
 import { html, type SafeMarkup } from "../shell/markup.ts";
-import { render } from "../shell/view-shell.ts";
+import { rebuildScreen } from "./screen-refresh.ts";
 
 export type MapLayerKey = keyof MapLayerSettings;
 
@@ -65,7 +65,7 @@ export function toggleMapLayer(key: string | undefined): void {
   state.mapLayers = toggledMapLayers(state.mapLayers, key);
   saveState();
   dropBaseMapCache();
-  render();
+  rebuildScreen();
   scheduleMapDraw();
 }
 

@@ -4,6 +4,7 @@
  * a member (or names one like "constructor") never reads as a value it does not hold.
  */
 import { type PayloadRecord, parseUpdateObject } from "../shell/format.ts";
+import { readFiniteNumber } from "../shell/value-checks.ts";
 
 export type { PayloadRecord };
 
@@ -38,14 +39,8 @@ export function oneOf<T extends string>(value: unknown, allowed: readonly T[]): 
     : undefined;
 }
 
-/** A number, or the number a non-blank text spells; NaN for anything else. */
-export function numberFrom(value: unknown): number {
-  if (typeof value === "number") return value;
-  return typeof value === "string" && value.trim() !== "" ? Number(value) : Number.NaN;
-}
-
 /** A whole number from 1 up to the largest exact integer, from a number or numeric text. */
 export function positiveInteger(value: unknown): number | undefined {
-  const number = numberFrom(value);
-  return Number.isSafeInteger(number) && number > 0 ? number : undefined;
+  const number = readFiniteNumber(value);
+  return number !== undefined && Number.isSafeInteger(number) && number > 0 ? number : undefined;
 }

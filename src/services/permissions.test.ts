@@ -1,24 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { BridgeAnswer } from "../../test/support/bridge-double.ts";
 import {
   click,
+  type ServicePage,
   setUpServicePage,
   tearDownServicePage,
-  type ServicePage,
 } from "../../test/support/service-page.ts";
-import type { BridgeAnswer } from "../../test/support/bridge-double.ts";
-import { setNavigation, type NavigationSession } from "../routing/session-state.ts";
+import { type NavigationSession, setNavigation } from "../routing/session-state.ts";
 import { state } from "../shell/app-state.ts";
-import { setActiveView } from "../shell/view-state.ts";
-import { openSheet, render } from "../shell/view-shell.ts";
 import { html } from "../shell/markup.ts";
+import { openSheet, render } from "../shell/view-shell.ts";
+import { setActiveView } from "../shell/view-state.ts";
 import {
   applyNavigationPermissionState,
-  hydrateNavigationPermissionState,
-  initPermissionState,
   PERMISSION_SETUP_OFFER_KEY,
   scheduleNavigationPermissionOffer,
-} from "./permissions.ts";
+} from "./permission-setup.ts";
+import { hydrateNavigationPermissionState, initPermissionState } from "./permissions.ts";
 
 const READY = {
   location: "precise",

@@ -6,7 +6,7 @@ import { renderMapPackManagement } from "../packs/pack-management.ts";
 import { positionStatus } from "../positioning/position-services-placeholder.ts";
 import { iconMarkup } from "../shell/icons.ts";
 import { html, type SafeMarkup } from "../shell/markup.ts";
-import { bottomNav, pageHeader } from "../shell/view-shell.ts";
+import { bottomNav, pageHeader } from "../shell/page-chrome.ts";
 import { renderAndroidNavigationIntegration } from "./android-integration.ts";
 import { renderDiagnosticsCard } from "./diagnostics.ts";
 import { renderMapLayerSettings } from "./map-layers.ts";

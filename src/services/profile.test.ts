@@ -1,20 +1,21 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { BridgeAnswer } from "../../test/support/bridge-double.ts";
 import {
   click,
+  type ServicePage,
   setUpServicePage,
   tearDownServicePage,
-  type ServicePage,
 } from "../../test/support/service-page.ts";
-import type { BridgeAnswer } from "../../test/support/bridge-double.ts";
-import { setNavigation, type NavigationSession } from "../routing/session-state.ts";
+import { type NavigationSession, setNavigation } from "../routing/session-state.ts";
 import { state } from "../shell/app-state.ts";
 import { STORAGE_KEY } from "../shell/constants.ts";
-import { setActiveView } from "../shell/view-state.ts";
 import { render } from "../shell/view-shell.ts";
+import { setActiveView } from "../shell/view-state.ts";
 import { hydrateNativeAppInfo } from "./app-info.ts";
 import { buildDiagnosticsGpsSnapshot, diagnosticsTextsFromReport } from "./diagnostics.ts";
-import { applyNativeUpdateStatus, nativeUpdateState } from "./update.ts";
+import { nativeUpdateState } from "./update.ts";
+import { applyNativeUpdateStatus } from "./update-actions.ts";
 import {
   applyNativeVoiceReadinessState,
   initVoiceReadinessState,

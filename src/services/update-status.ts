@@ -3,7 +3,8 @@
  * Pure: nothing here reads module state or the bridge.
  */
 import { APP_VERSION_NAME } from "../shell/constants.ts";
-import { boundedUpdateText, clamp, isFiniteNumber } from "../shell/format.ts";
+import { boundedUpdateText, clamp } from "../shell/format.ts";
+import { isFiniteNumber } from "../shell/value-checks.ts";
 import type { NativeAppInfo } from "./app-info.ts";
 import { hasOwnField, oneOf, ownField, positiveInteger, readRecord } from "./payload-fields.ts";
 

@@ -1,29 +1,23 @@
 /**
- * App update in the running application: the status record, the profile's update card
- * (replaced in place on every change), the three native steps and the one toast per
- * newly available version.
+ * App update in the running application: the status record and the profile's update card,
+ * replaced in place on every change.
  */
-import { callNative, hasNativeMethod } from "../shell/bridge.ts";
-import { html, type SafeMarkup } from "../shell/markup.ts";
+import { hasNativeMethod } from "../shell/bridge.ts";
 import { iconMarkup } from "../shell/icons.ts";
+import { html, type SafeMarkup } from "../shell/markup.ts";
 import { app } from "../shell/page-roots.ts";
-import { showToast } from "../shell/view-shell.ts";
-import { nativeAppInfo, parseNativeAppInfo, setNativeAppInfo } from "./app-info.ts";
-import { ownField, readRecord } from "./payload-fields.ts";
+import { nativeAppInfo } from "./app-info.ts";
 import {
   buildUpdateUiModel,
   idleUpdateStatus,
-  normalizeUpdateStatusPayload,
   type UpdateStatus,
   type UpdateUiModel,
 } from "./update-status.ts";
 
 export let nativeUpdateState: UpdateStatus = idleUpdateStatus();
-export let notifiedUpdateVersion: string | null = null;
 
 export function initUpdateState(): void {
   nativeUpdateState = idleUpdateStatus();
-  notifiedUpdateVersion = null;
 }
 
 /** True when the native part can both tell the version and check for updates. */
@@ -68,60 +62,9 @@ export function refreshUpdateCard(): void {
   if (card) card.outerHTML = renderUpdateCard().text;
 }
 
-function announceAvailable(update: UpdateStatus): void {
-  const key = update.versionCode !== null ? String(update.versionCode) : update.versionName || "available";
-  if (key === notifiedUpdateVersion) return;
-  notifiedUpdateVersion = key;
-  showToast(update.versionName ? `Доступне оновлення ${update.versionName}` : "Доступне оновлення");
-}
-
-/** Page-level callback `onNativeUpdateStatus`: an update status or an app info record. */
-export function applyNativeUpdateStatus(payload: unknown): void {
-  const record = readRecord(payload);
-  if (record && ownField(record, "status") === "app_info") {
-    setNativeAppInfo(parseNativeAppInfo(record, nativeAppInfo));
-    refreshUpdateCard();
-    return;
-  }
-  nativeUpdateState = normalizeUpdateStatusPayload(payload, nativeUpdateState);
-  if (nativeUpdateState.status === "up_to_date") {
-    setNativeAppInfo(parseNativeAppInfo(nativeUpdateState, nativeAppInfo));
-  }
-  refreshUpdateCard();
-  if (nativeUpdateState.status === "available") announceAvailable(nativeUpdateState);
-}
-
-function updateStep(method: string, started: Record<string, unknown>, missingMessage: string): void {
-  if (hasNativeMethod(method)) {
-    nativeUpdateState = normalizeUpdateStatusPayload(started, nativeUpdateState);
-    callNative(method);
-  } else {
-    nativeUpdateState = normalizeUpdateStatusPayload(
-      { status: "error", message: missingMessage },
-      nativeUpdateState,
-    );
-  }
-  refreshUpdateCard();
-}
-
-export function checkForUpdates(): void {
-  updateStep("checkForUpdates", { status: "checking" }, "Перевірка доступна в застосунку для Android");
-}
-
-export function downloadUpdate(): void {
-  updateStep(
-    "downloadUpdate",
-    { status: "downloading", progress: 0 },
-    "Завантаження недоступне в цій версії застосунку",
-  );
-}
-
-export function installDownloadedUpdate(): void {
-  updateStep(
-    "installDownloadedUpdate",
-    { status: "installing" },
-    "Установлення недоступне в цій версії застосунку",
-  );
+/** Stores the next update status. */
+export function setNativeUpdateState(next: UpdateStatus): void {
+  nativeUpdateState = next;
 }
 
 export function resetUpdateForTest(): void {

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import {
   defaultVoiceReadinessState,
   normalizeVoiceReadinessState,
-  voiceReadinessCopy,
   type VoiceReadinessState,
+  voiceReadinessCopy,
 } from "./voice-readiness.ts";
 
 const READY_RECORD = {

@@ -1,13 +1,14 @@
 /**
- * Offline voice readiness as the native part reports it: the state record, the profile's
- * offline voice card and the driver's four steps (check, test, confirm, voice settings).
+ * Offline voice readiness as the native part reports it: the state record and the
+ * profile's offline voice card.
  */
 import { navigation } from "../routing/session-state.ts";
-import { callNative, hasNativeMethod, type NativeAnswer } from "../shell/bridge.ts";
+import { callNative, hasNativeMethod } from "../shell/bridge.ts";
 import { EMPTY_MARKUP, html, type SafeMarkup } from "../shell/markup.ts";
+import { readFiniteNumber } from "../shell/value-checks.ts";
 import { activeView } from "../shell/view-state.ts";
-import { render, showToast } from "../shell/view-shell.ts";
-import { numberFrom, oneOf, ownField, recordOrEmpty } from "./payload-fields.ts";
+import { oneOf, ownField, recordOrEmpty } from "./payload-fields.ts";
+import { rebuildScreen } from "./screen-refresh.ts";
 
 export const VOICE_ENGINE_STATES = ["unknown", "checking", "ready", "missing", "error"] as const;
 export const VOICE_LOCALE_STATES = ["unknown", "supported", "missing"] as const;
@@ -37,10 +38,6 @@ export interface VoiceReadinessCopy {
   tone: VoiceTone;
 }
 
-const TEST_UNAVAILABLE_TOAST = "Тест доступний між поїздками після підготовки офлайн-голосу";
-const SETTINGS_UNAVAILABLE_TOAST = "Системні голосові налаштування недоступні під час поїздки";
-const LONG_TOAST_MS = 4500;
-
 export function defaultVoiceReadinessState(): VoiceReadinessState {
   return {
     engine: "unknown",
@@ -59,8 +56,8 @@ function listed<T extends string>(value: unknown, allowed: readonly T[]): T | un
 }
 
 function generation(value: unknown): number {
-  const number = numberFrom(value);
-  return Number.isSafeInteger(number) && number >= 0 ? number : 0;
+  const number = readFiniteNumber(value);
+  return number !== undefined && Number.isSafeInteger(number) && number >= 0 ? number : 0;
 }
 
 /** The readiness record over `previous`; fields outside their sets keep the previous value. */
@@ -203,35 +200,7 @@ export function setVoiceReadinessState(next: VoiceReadinessState): void {
 /** Page-level callback `onNativeVoiceReadinessState`. */
 export function applyNativeVoiceReadinessState(payload: unknown): void {
   voiceReadinessState = normalizeVoiceReadinessState(payload, voiceReadinessState);
-  if (activeView === "profile") render();
-}
-
-/** An answer that is nothing, false, zero or empty means the step could not start. */
-function started(answer: NativeAnswer): boolean {
-  return answer !== undefined && answer !== null && answer !== false && answer !== 0 && answer !== "";
-}
-
-export function prepareOfflineVoice(): void {
-  voiceReadinessState = { ...voiceReadinessState, engine: "checking" };
-  render();
-  callNative("prepareOfflineVoice");
-}
-
-export function testOfflineVoice(): void {
-  if (!started(callNative("testOfflineVoice"))) showToast(TEST_UNAVAILABLE_TOAST, LONG_TOAST_MS);
-}
-
-/** Confirms the test run `generationText` names; only an answer of exactly true marks it heard. */
-export function confirmOfflineVoiceHeard(generationText: string | undefined): void {
-  const answer = callNative("confirmOfflineVoiceHeard", Number(generationText));
-  if (answer !== true) return;
-  voiceReadinessState = { ...voiceReadinessState, test: "heard" };
-  render();
-  showToast("Голос підтверджено");
-}
-
-export function openVoiceDataSettings(): void {
-  if (!started(callNative("openVoiceDataSettings"))) showToast(SETTINGS_UNAVAILABLE_TOAST, LONG_TOAST_MS);
+  if (activeView === "profile") rebuildScreen();
 }
 
 export function resetVoiceReadinessForTest(): void {

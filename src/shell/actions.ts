@@ -11,27 +11,26 @@ import {
   testNavigatorChoice,
 } from "../services/android-integration.ts";
 import {
-  chatState,
   confirmShareLocation,
   openShareLocationConfirmation,
-  refreshDriverChat,
   sendComposedChatMessage,
 } from "../services/chat.ts";
-import { copySafeDiagnostics } from "../services/diagnostics.ts";
+import { chatState, refreshDriverChat } from "../services/chat-store.ts";
+import { copySafeDiagnostics } from "../services/diagnostics-actions.ts";
 import { toggleMapLayer } from "../services/map-layers.ts";
 import {
   openAppSettings,
   openBatterySettings,
   openLocationSettings,
   setupNavigationPermissions,
-} from "../services/permissions.ts";
-import { checkForUpdates, downloadUpdate, installDownloadedUpdate } from "../services/update.ts";
+} from "../services/permission-setup.ts";
+import { checkForUpdates, downloadUpdate, installDownloadedUpdate } from "../services/update-actions.ts";
 import {
   confirmOfflineVoiceHeard,
   openVoiceDataSettings,
   prepareOfflineVoice,
   testOfflineVoice,
-} from "../services/voice-readiness.ts";
+} from "../services/voice-actions.ts";
 import { dismissSheet, render } from "./view-shell.ts";
 import { setActiveView } from "./view-state.ts";
 

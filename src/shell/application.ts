@@ -66,14 +66,14 @@ import { initDestinationEdit } from "../search/destination-edit.ts";
 import { applyNativePhotoLocationState, initPhotoLocationState } from "../search/photo-location-state.ts";
 import { bindSearchPack, buildSearchCorpus } from "../search/search-state.ts";
 import { hydrateNativeAppInfo, initAppInfo } from "../services/app-info.ts";
-import { applyNativeChatState, initChatState, rereadChatState } from "../services/chat.ts";
+import { applyNativeChatState, initChatState, rereadChatState } from "../services/chat-store.ts";
 import {
   applyNavigationPermissionState,
-  hydrateNavigationPermissionState,
-  initPermissionState,
   scheduleNavigationPermissionOffer,
-} from "../services/permissions.ts";
-import { applyNativeUpdateStatus, initUpdateState, refreshUpdateCard } from "../services/update.ts";
+} from "../services/permission-setup.ts";
+import { hydrateNavigationPermissionState, initPermissionState } from "../services/permissions.ts";
+import { initUpdateState, refreshUpdateCard } from "../services/update.ts";
+import { applyNativeUpdateStatus, initUpdateAnnouncements } from "../services/update-actions.ts";
 import { applyNativeVoiceReadinessState, initVoiceReadinessState } from "../services/voice-readiness.ts";
 import { handleAction } from "./actions.ts";
 import { loadState, hydrateNativeState as mergeNativeBootstrapState, state } from "./app-state.ts";
@@ -316,6 +316,7 @@ export function startApplication(doc: Document = document): void {
   initRoutingState(callNative("getNavigationVoiceGenerationBase"));
   initAppInfo();
   initUpdateState();
+  initUpdateAnnouncements();
   initChatState();
   initPhotoLocationState();
   initDestinationEdit();

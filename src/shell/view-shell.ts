@@ -24,15 +24,16 @@ import {
   setPhotoLocationManualSearchContext,
 } from "../search/photo-location-state.ts";
 import { renderPlacesScreen } from "../search/places-screen.ts";
+import { renderChatScreen } from "../services/chat-screen.ts";
 import {
   captureChatDraft,
   chatRebuildRefresh,
   clearChatRefreshTimer,
   forgetChatLocationConsent,
   restoreChatDraft,
-} from "../services/chat.ts";
-import { renderChatScreen } from "../services/chat-screen.ts";
+} from "../services/chat-store.ts";
 import { renderProfileScreen } from "../services/profile-screen.ts";
+import { installScreenRenderer } from "../services/screen-refresh.ts";
 import { state } from "./app-state.ts";
 import { CITY_REGION_ID } from "./constants.ts";
 import { html, type SafeMarkup } from "./markup.ts";
@@ -77,6 +78,8 @@ export function render(): void {
   }
   if (view !== "chat") clearChatRefreshTimer();
 }
+
+installScreenRenderer(render);
 
 /** A sheet is open exactly while the sheet root has content. */
 export function isSheetOpen(): boolean {

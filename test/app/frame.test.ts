@@ -54,8 +54,8 @@ vi.mock("../../src/positioning/gps-decisions.ts", async (original) => ({
   ...(await original<object>()),
   openNoGpsChoice: vi.fn(record("openNoGpsChoice")),
 }));
-vi.mock("../../src/services/permissions.ts", async (original) => {
-  const actual = await original<typeof import("../../src/services/permissions.ts")>();
+vi.mock("../../src/services/permission-setup.ts", async (original) => {
+  const actual = await original<typeof import("../../src/services/permission-setup.ts")>();
   return {
     ...actual,
     scheduleNavigationPermissionOffer: vi.fn((delay: number) => events.push(`permissionOffer(${delay})`)),

@@ -2,19 +2,22 @@
  * A page for the device-service tests under happy-dom: the four roots, the bridge double
  * on the global object, and every module state the services touch reset to its start.
  */
-import { lookUpPageRoots } from "../../src/shell/page-roots.ts";
-import { resetAppState, defaultState } from "../../src/shell/app-state.ts";
-import { setActiveView } from "../../src/shell/view-state.ts";
-import { resetViewShellForTest } from "../../src/shell/view-shell.ts";
-import { resetStorage, setStorageForTest } from "../../src/platform/storage.ts";
+
 import { createMemoryStorage, type MemoryStorage } from "../../src/platform/memory-storage.ts";
-import { handleAction } from "../../src/shell/actions.ts";
+import { resetStorageForTest, setStorageForTest } from "../../src/platform/storage.ts";
 import { initRoutingState } from "../../src/routing/session-state.ts";
-import { resetChatForTest } from "../../src/services/chat.ts";
+import { resetAppInfoForTest } from "../../src/services/app-info.ts";
+import { resetChatForTest } from "../../src/services/chat-store.ts";
+import { resetPermissionSetupForTest } from "../../src/services/permission-setup.ts";
 import { resetPermissionsForTest } from "../../src/services/permissions.ts";
 import { resetUpdateForTest } from "../../src/services/update.ts";
-import { resetAppInfoForTest } from "../../src/services/app-info.ts";
+import { resetUpdateAnnouncementForTest } from "../../src/services/update-actions.ts";
 import { resetVoiceReadinessForTest } from "../../src/services/voice-readiness.ts";
+import { handleAction } from "../../src/shell/actions.ts";
+import { defaultState, resetAppStateForTest } from "../../src/shell/app-state.ts";
+import { lookUpPageRoots } from "../../src/shell/page-roots.ts";
+import { resetViewShellForTest } from "../../src/shell/view-shell.ts";
+import { setActiveView } from "../../src/shell/view-state.ts";
 import {
   type BridgeDoubleHandle,
   type BridgeDoubleSpec,
@@ -47,13 +50,15 @@ export function setUpServicePage(spec: BridgeDoubleSpec | null): ServicePage {
     document.getElementById(id)?.addEventListener("click", handleAction);
   const local = createMemoryStorage();
   setStorageForTest({ local, session: createMemoryStorage() });
-  resetAppState(defaultState());
+  resetAppStateForTest(defaultState());
   initRoutingState(0);
   setActiveView("map");
   resetViewShellForTest();
   resetChatForTest();
   resetPermissionsForTest();
+  resetPermissionSetupForTest();
   resetUpdateForTest();
+  resetUpdateAnnouncementForTest();
   resetAppInfoForTest();
   resetVoiceReadinessForTest();
   return {
@@ -72,7 +77,7 @@ export function setUpServicePage(spec: BridgeDoubleSpec | null): ServicePage {
 export function tearDownServicePage(): void {
   const host = globalThis as unknown as Record<string, unknown>;
   for (const name of BRIDGE_NAMES) delete host[name];
-  resetStorage();
+  resetStorageForTest();
 }
 
 /** Clicks the first control matching `selector` inside the app root or the sheet root. */
