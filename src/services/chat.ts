@@ -3,7 +3,7 @@
  * after consent, with the point frozen when the sheet opened and checked again at confirmation.
  */
 import { coordinateInsideRegion } from "../packs/region-bounds.ts";
-import { positionStatus } from "../positioning/position-services-placeholder.ts";
+import { positionStatus } from "../positioning/position-status.ts";
 import { openLocationMenu } from "../search/location-menu-placeholder.ts";
 import { state } from "../shell/app-state.ts";
 import { formatCoordinates } from "../shell/format.ts";

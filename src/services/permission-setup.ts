@@ -5,7 +5,7 @@
  */
 import { readStorage, writeStorage } from "../platform/storage.ts";
 import { setTimer } from "../platform/timers.ts";
-import { requestGps } from "../positioning/position-services-placeholder.ts";
+import { requestGps } from "../positioning/location-sources.ts";
 import { navigation } from "../routing/session-state.ts";
 import { state } from "../shell/app-state.ts";
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";

@@ -3,7 +3,7 @@
  * launch entries, position and places, and the app update, in that order.
  */
 import { renderMapPackManagement } from "../packs/pack-management.ts";
-import { positionStatus } from "../positioning/position-services-placeholder.ts";
+import { positionStatus } from "../positioning/position-status.ts";
 import { iconMarkup } from "../shell/icons.ts";
 import { html, type SafeMarkup } from "../shell/markup.ts";
 import { bottomNav, pageHeader } from "../shell/page-chrome.ts";
