@@ -96,7 +96,12 @@ describe("the automatic offer", () => {
     scheduleNavigationPermissionOffer(500);
     vi.advanceTimersByTime(500);
     expect(setupSheet()).toBeNull();
+    expect(gpsRequests()).toBe(1);
     expect(page.local.snapshot()[PERMISSION_SETUP_OFFER_KEY]).toBeUndefined();
+    state.trustedLocation = { lat: 46.48, lon: 30.72, regionId: "odesa_city" };
+    scheduleNavigationPermissionOffer(500);
+    vi.advanceTimersByTime(500);
+    expect(gpsRequests()).toBe(1);
   });
 
   it.each([
