@@ -4,7 +4,7 @@
  */
 import { coordinateInsideRegion } from "../packs/region-bounds.ts";
 import { positionStatus } from "../positioning/position-status.ts";
-import { openLocationMenu } from "../search/location-menu-placeholder.ts";
+import { openLocationMenu } from "../search/location-menu.ts";
 import { state } from "../shell/app-state.ts";
 import { formatCoordinates } from "../shell/format.ts";
 import { html } from "../shell/markup.ts";
