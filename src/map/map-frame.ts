@@ -116,6 +116,7 @@ function publishBuildingStats(stats: BuildingRenderStats | null): void {
 
 /** Draws one frame now; only the frame scheduler calls it. */
 export function drawMap(): void {
+  mapDrawCount += 1;
   const canvas = mapCanvasElement();
   if (!canvas) return;
   drawMapOn(
@@ -133,7 +134,6 @@ export function drawMapOn(
   measuredHeight: number,
   devicePixelRatio: number | undefined,
 ): MapRenderStats | null {
-  mapDrawCount += 1;
   if (!worldPlane) return null;
   const width = Math.max(1, Math.round(measuredWidth) || 0);
   const height = Math.max(1, Math.round(measuredHeight) || 0);
