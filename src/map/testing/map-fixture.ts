@@ -51,7 +51,9 @@ export function mapFixtureRecords(options: MapFixtureOptions = {}): PackRecords 
     edges,
     roads,
     places: [],
-    cameras: [{ latE5: SOUTH + 4000, lonE5: WEST + 4000, nodeId: 12, speedKph: 50, reference: "", label: "" }],
+    cameras: [
+      { latE5: SOUTH + 4000, lonE5: WEST + 4000, nodeId: 12, speedKph: 50, reference: "", label: "" },
+    ],
     entrances: [{ latE5: SOUTH + 4000, lonE5: WEST + 4000, nodeId: 12, type: "main", label: "" }],
     buildings: options.buildings ?? [],
   };
@@ -87,7 +89,12 @@ export function installMapFixture(records: PackRecords = mapFixtureRecords()): I
   resetMapStateForTest(plane);
   setMapPackForTest(data);
   setPackChoice(
-    choosePack({ storedRegionHint: undefined, loadedRegionId: "odesa_city", cityPack: { id: "odesa_city", compact: pack }, oblastPack: undefined }),
+    choosePack({
+      storedRegionHint: undefined,
+      loadedRegionId: "odesa_city",
+      cityPack: { id: "odesa_city", compact: pack },
+      oblastPack: undefined,
+    }),
   );
   return { pack, plane, data };
 }
