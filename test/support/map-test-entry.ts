@@ -4,8 +4,14 @@
  */
 import "../../src/shell/main.ts";
 import { followNavigationPosition } from "../../src/map/camera.ts";
-import { drawMapOn, mapCanvasElement, scheduleMapDraw } from "../../src/map/map-frame.ts";
-import { mapFollowNavigation, mapView, setMapFollowNavigation, worldPlane } from "../../src/map/map-state.ts";
+import { dropBaseMapCache, drawMapOn, mapCanvasElement, scheduleMapDraw } from "../../src/map/map-frame.ts";
+import {
+  mapFollowNavigation,
+  mapView,
+  setMapFollowNavigation,
+  updateMapView,
+  worldPlane,
+} from "../../src/map/map-state.ts";
 import { compact } from "../../src/packs/pack-choice.ts";
 import { buildRoute } from "../../src/routing/route.ts";
 import { pointAtDistance } from "../../src/routing/route-geometry.ts";
@@ -15,8 +21,14 @@ export interface MapTestHandle {
   view(): { centerX: number; centerY: number; zoom: number; rotationRadians: number; follow: boolean };
   /** Starts a calculated-guidance trip between two node ids; answers the route length. */
   startTrip(fromNode: number, toNode: number): number;
-  /** Moves the trip to a progress and runs one follow update and one frame. */
+  /** Moves the trip to a progress and runs one follow update. */
+  follow(meters: number): void;
+  /** `follow`, then one frame; answers the vehicle's screen point and the canvas size. */
   driveTo(meters: number): { x: number; y: number; width: number; height: number };
+  stopTrip(): void;
+  setZoom(zoom: number): void;
+  dropCache(): void;
+  worldScale(): number;
   /** The screen point of a world point under the current view. */
   screenOf(lat: number, lon: number): { x: number; y: number };
   drawNow(): { reused?: boolean; renderer: string } | null;
@@ -51,11 +63,15 @@ const handle: MapTestHandle = {
     scheduleMapDraw();
     return route.distanceMeters;
   },
-  driveTo(meters) {
-    if (!session || !compact || !worldPlane) throw new Error("no trip");
+  follow(meters) {
+    if (!session) throw new Error("no trip");
     session.progressMeters = meters;
     session.calculatedProgressMeters = meters;
     followNavigationPosition(false);
+  },
+  driveTo(meters) {
+    if (!session || !compact || !worldPlane) throw new Error("no trip");
+    handle.follow(meters);
     handle.drawNow();
     const point = pointAtDistance(compact, session.route, meters);
     const canvas = mapCanvasElement();
@@ -64,6 +80,23 @@ const handle: MapTestHandle = {
       width: canvas?.clientWidth ?? 0,
       height: canvas?.clientHeight ?? 0,
     };
+  },
+  stopTrip() {
+    session = null;
+    setNavigation(null);
+    setMapFollowNavigation(false);
+    updateMapView({ rotationRadians: 0, cameraBearingRadians: undefined });
+    dropBaseMapCache();
+  },
+  setZoom(zoom) {
+    updateMapView({ zoom });
+  },
+  dropCache: () => dropBaseMapCache(),
+  worldScale() {
+    const canvas = mapCanvasElement();
+    return worldPlane && canvas
+      ? worldPlane.baseMapScale(canvas.clientWidth, canvas.clientHeight) * mapView.zoom
+      : 0;
   },
   screenOf(lat, lon) {
     const canvas = mapCanvasElement();
