@@ -7,15 +7,16 @@
  *
  *   npx tsx bench/map-frame.bench.ts [--region odesa_oblast]
  */
-import { existsSync } from "node:fs";
+
 import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { launchBrowser } from "../test/e2e/browser.ts";
 import { bundleMapTestScript } from "../test/support/map-test-bundle.ts";
 import type { MapTestHandle } from "../test/support/map-test-entry.ts";
 import { replaceRoute } from "../test/support/test-routes.ts";
-import { startStaticServer } from "../tools/static-server.ts";
 import type { SampleRegionId } from "../tools/sample-pack/sample-pack.ts";
+import { startStaticServer } from "../tools/static-server.ts";
 import { loadFullScalePack } from "./full-scale-packs.ts";
 import { benchOption } from "./support/options.ts";
 import { quantile } from "./support/stats.ts";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { type NavigationSession, setNavigation } from "../routing/session-state.ts";
-import { resetAppState, state } from "../shell/app-state.ts";
+import { resetAppStateForTest, state } from "../shell/app-state.ts";
 import { lookUpPageRoots } from "../shell/page-roots.ts";
 import {
   fitRouteOnMap,
@@ -53,7 +53,7 @@ beforeEach(() => {
   Object.defineProperty(canvas, "clientWidth", { value: WIDTH });
   Object.defineProperty(canvas, "clientHeight", { value: HEIGHT });
   lookUpPageRoots(document);
-  resetAppState();
+  resetAppStateForTest();
   installMapFixture();
   setNavigation(null);
 });

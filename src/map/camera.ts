@@ -13,7 +13,7 @@ import { navigation } from "../routing/session-state.ts";
 import { saveState, state } from "../shell/app-state.ts";
 import { clamp } from "../shell/format.ts";
 import { app } from "../shell/page-roots.ts";
-import { showToast } from "../shell/view-shell.ts";
+import { showToast } from "../shell/toast.ts";
 import { bearingRadians, smoothCameraBearing } from "./angles.ts";
 import {
   FOLLOW_BEARING_SMOOTHING,
@@ -47,7 +47,7 @@ import {
   isCalculatedGuidanceMode,
   navigationDisplayProgress,
 } from "./trip-reads.ts";
-import { anchoredZoomCenter, cameraCenterForAnchor, type Coordinate, MINIMUM_MAP_ZOOM } from "./world.ts";
+import { anchoredZoomCenter, type Coordinate, cameraCenterForAnchor, MINIMUM_MAP_ZOOM } from "./world.ts";
 
 export const LEFT_FOLLOW_TOAST = "Карту переміщено. Торкніться кнопки геопозиції, щоб повернути авто в центр";
 const LEFT_FOLLOW_TOAST_MS = 4800;

@@ -10,7 +10,7 @@ import { cancelCrispBaseMap, scheduleCrispBaseMap, scheduleMapDraw } from "./map
 import { mapHooks, notifyMapCenterMoved } from "./map-hooks.ts";
 import { clampMapCenter, mapFollowNavigation, mapView, updateMapView, worldPlane } from "./map-state.ts";
 import { activeMapPointers } from "./pointer-state.ts";
-import { MINIMUM_MAP_ZOOM, type MapTransform, type ScreenPoint, type WorldPoint } from "./world.ts";
+import { type MapTransform, MINIMUM_MAP_ZOOM, type ScreenPoint, type WorldPoint } from "./world.ts";
 
 /** A pointer farther than this from its start is a drag, not a tap. */
 export const DRAG_THRESHOLD_PX = 6;

@@ -9,8 +9,8 @@ import { CAMERA_FILL, ENTRANCE_COLOR } from "./map-styles.ts";
 import { accuracyCircleRadius } from "./markers.ts";
 import { FIXTURE_BOUNDS, installMapFixture } from "./testing/map-fixture.ts";
 import { RecordingContext } from "./testing/recording-context.ts";
-import { createWorldFrame } from "./world-frame.ts";
 import { mapTransformAt } from "./world.ts";
+import { createWorldFrame } from "./world-frame.ts";
 
 const NOW = 1_000_000;
 

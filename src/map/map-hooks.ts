@@ -3,9 +3,10 @@
  * place taps join the canvas map. Each is absent until its module installs it; without
  * them the canvas draws roads, buildings and the foreground alone and taps select nothing.
  */
+
+import type { MapContext2D } from "./canvas-context.ts";
 import type { IdList } from "./render-index.ts";
 import type { MapTransform, ScreenPoint, WorldBounds } from "./world.ts";
-import type { MapContext2D } from "./canvas-context.ts";
 
 /** The GPU renderer's camera record: centre [lon, lat], zoom level, bearing and pitch in degrees. */
 export interface GpuMapCamera {

@@ -2,8 +2,9 @@
  * The foreground's drawing primitives: position markers by kind, accuracy circles and
  * the dashed connector between a position and its point on the route.
  */
-import { clamp } from "../shell/format.ts";
+
 import { METERS_PER_E5 } from "../shell/constants.ts";
+import { clamp } from "../shell/format.ts";
 import type { MapContext2D } from "./canvas-context.ts";
 import type { MapTransform, ScreenPoint } from "./world.ts";
 

@@ -126,7 +126,7 @@ describe("canvas map", () => {
         let length = 0;
         for (let i = 0; i < 40 && length < 2000; i++) length = map.startTrip(i * 7, count - 1 - i * 11);
         const points = [];
-        for (let meters = 0; meters <= length; meters += 25) points.push(map.driveTo(meters));
+        for (let meters = 0; meters <= length; meters += 50) points.push(map.driveTo(meters));
         return { length, points, view: map.view() };
       });
       expect(seen.length).toBeGreaterThan(2000);

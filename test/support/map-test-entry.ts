@@ -4,7 +4,7 @@
  */
 import "../../src/shell/main.ts";
 import { followNavigationPosition } from "../../src/map/camera.ts";
-import { dropBaseMapCache, drawMapOn, mapCanvasElement, scheduleMapDraw } from "../../src/map/map-frame.ts";
+import { drawMapOn, dropBaseMapCache, mapCanvasElement, scheduleMapDraw } from "../../src/map/map-frame.ts";
 import {
   mapFollowNavigation,
   mapView,

@@ -4,7 +4,7 @@
  */
 import { encodePack } from "../../../tools/pack-writer/index.ts";
 import type { BuildingRecord, PackRecords } from "../../../tools/pack-writer/records.ts";
-import { decode } from "../../data/navpack-binary-loader/index.ts";
+import { decode } from "../../data/navpack-binary-loader/library.ts";
 import type { BoundsE5, CompactNavPack } from "../../data/navpack-binary-loader/types.ts";
 import { choosePack, setPackChoice } from "../../packs/pack-choice.ts";
 import { createMapPackData, type MapPackData, setMapPackForTest } from "../map-pack.ts";
