@@ -126,6 +126,32 @@ export function drawRoads(
   }
 }
 
+/** Projects every point of a layer within the view grown by a margin and hands it to `draw`. */
+function forEachVisiblePoint(
+  data: MapPackData,
+  layer: typeof ENTRANCE_LAYER | typeof CAMERA_LAYER,
+  transform: MapTransform,
+  width: number,
+  height: number,
+  marginPx: number,
+  projector: Projector,
+  draw: (x: number, y: number) => void,
+): void {
+  const bounds = viewportWorldBounds(transform, width, height, transform.scale, marginPx);
+  const entrances = layer === ENTRANCE_LAYER;
+  const ids = data.indexes.visiblePointIds(
+    layer,
+    entrances ? data.entrancePoints : data.cameraPoints,
+    bounds,
+  );
+  const { latE5, lonE5 } = entrances ? data.pack.entrances : data.pack.cameras;
+  const { westE5, northE5, longitudeScale } = data.frame;
+  for (const id of ids) {
+    projector.project((lonE5[id] - westE5) * longitudeScale, northE5 - latE5[id]);
+    draw(projector.x, projector.y);
+  }
+}
+
 function drawEntrances(
   context: MapContext2D,
   data: MapPackData,
@@ -134,16 +160,10 @@ function drawEntrances(
   height: number,
   projector: Projector,
 ): void {
-  const bounds = viewportWorldBounds(transform, width, height, transform.scale, 2);
-  const ids = data.indexes.visiblePointIds(ENTRANCE_LAYER, data.entrancePoints, bounds);
-  if (ids.length === 0) return;
-  const { latE5, lonE5 } = data.pack.entrances;
-  const { westE5, northE5, longitudeScale } = data.frame;
   context.fillStyle = ENTRANCE_COLOR;
-  for (const id of ids) {
-    projector.project((lonE5[id] - westE5) * longitudeScale, northE5 - latE5[id]);
-    context.fillRect(projector.x - 1, projector.y - 1, 2, 2);
-  }
+  forEachVisiblePoint(data, ENTRANCE_LAYER, transform, width, height, 2, projector, (x, y) =>
+    context.fillRect(x - 1, y - 1, 2, 2),
+  );
 }
 
 function drawCameras(
@@ -155,22 +175,16 @@ function drawCameras(
   projector: Projector,
   mapZoom: number,
 ): void {
-  const bounds = viewportWorldBounds(transform, width, height, transform.scale, 10);
-  const ids = data.indexes.visiblePointIds(CAMERA_LAYER, data.cameraPoints, bounds);
-  if (ids.length === 0) return;
-  const { latE5, lonE5 } = data.pack.cameras;
-  const { westE5, northE5, longitudeScale } = data.frame;
   const radius = mapZoom > 2 ? 5 : 3.5;
   context.fillStyle = CAMERA_FILL;
   context.strokeStyle = CAMERA_OUTLINE;
   context.lineWidth = 2;
-  for (const id of ids) {
-    projector.project((lonE5[id] - westE5) * longitudeScale, northE5 - latE5[id]);
+  forEachVisiblePoint(data, CAMERA_LAYER, transform, width, height, 10, projector, (x, y) => {
     context.beginPath();
-    context.arc(projector.x, projector.y, radius, 0, 2 * Math.PI);
+    context.arc(x, y, radius, 0, 2 * Math.PI);
     context.fill();
     context.stroke();
-  }
+  });
 }
 
 /** Paints the base map of a view into a context already scaled to layout pixels. */

@@ -11,6 +11,7 @@ import { hasAnyNativeBridge } from "../shell/bridge.ts";
 import { drawBaseMapOn } from "./base-map.ts";
 import {
   baseMapOverscan,
+  type CachedView,
   type CacheGeometry,
   cacheCoversViewport,
   cacheGeometry,
@@ -37,17 +38,11 @@ export const CRISP_BASE_MAP_DELAY_MS = 140;
 export const MAP_RESIZE_DEBOUNCE_MS = 130;
 const GPU_OVERLAY_BOUNDS_EXPANSION = 0.04;
 
-export interface BaseMapCache {
+export interface BaseMapCache extends CachedView {
   canvas: MapSurface;
   targetWidth: number;
   targetHeight: number;
   dpr: number;
-  scale: number;
-  rotationRadians: number;
-  centerX: number;
-  centerY: number;
-  overscanX: number;
-  overscanY: number;
 }
 
 export interface MapRenderStats {

@@ -6,33 +6,19 @@ import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
 import { compact } from "../packs/pack-choice.ts";
 import type { BuildingSource } from "./buildings.ts";
 import { worldPlane } from "./map-state.ts";
-import { createRenderIndexes, type PointSource, type RenderIndexes } from "./render-index.ts";
+import {
+  createRenderIndexes,
+  type PointSource,
+  type RenderIndexes,
+  type RenderIndexPack,
+} from "./render-index.ts";
 import type { WorldFrame } from "./world.ts";
 
-export type MapDrawPack = Pick<
-  CompactNavPack,
-  | "roads"
-  | "roadClass"
-  | "roadOffsets"
-  | "roadNodes"
-  | "roadBBoxMinLat"
-  | "roadBBoxMinLon"
-  | "roadBBoxMaxLat"
-  | "roadBBoxMaxLon"
-  | "nodeLat"
-  | "nodeLon"
-  | "placeLat"
-  | "placeLon"
-  | "placeCategory"
-  | "stringAt"
-  | "searchIndex"
-  | "buildings"
-  | "buildingGrid"
-  | "buildingLevels"
-  | "buildingClass"
-  | "entrances"
-  | "cameras"
->;
+export type MapDrawPack = RenderIndexPack &
+  Pick<
+    CompactNavPack,
+    "roadNodes" | "nodeLat" | "nodeLon" | "buildingLevels" | "buildingClass" | "entrances" | "cameras"
+  >;
 
 export interface MapPackData {
   pack: MapDrawPack;

@@ -39,11 +39,19 @@ export interface MapStateInputs {
 
 /** Load order: the world frame from the pack's bounds and the view at its centre. */
 export function initMapState(inputs: MapStateInputs): void {
-  worldPlane = createWorldPlane(inputs.bounds, inputs.nodes ?? compact);
-  mapView = worldPlane.initialMapView();
+  startMapState(
+    createWorldPlane(inputs.bounds, inputs.nodes ?? compact),
+    inputs.storedHeadingUp,
+    inputs.storedBuildings3d,
+  );
+}
+
+function startMapState(plane: WorldPlane | null, storedHeadingUp: unknown, storedBuildings3d: unknown): void {
+  worldPlane = plane;
+  mapView = plane ? plane.initialMapView() : { centerX: 0, centerY: 0, zoom: 1.35, rotationRadians: 0 };
   mapFollowNavigation = false;
-  navigationHeadingUp = inputs.storedHeadingUp !== false;
-  mapBuildings3d = inputs.storedBuildings3d !== false;
+  navigationHeadingUp = storedHeadingUp !== false;
+  mapBuildings3d = storedBuildings3d !== false;
   mapInitialFocusApplied = false;
   mapPickMode = null;
   mapPickReturnToPreview = false;
@@ -93,15 +101,5 @@ export function clampMapCenter(): void {
 }
 
 export function resetMapStateForTest(plane: WorldPlane | null = null): void {
-  worldPlane = plane;
-  mapView = plane ? plane.initialMapView() : { centerX: 0, centerY: 0, zoom: 1.35, rotationRadians: 0 };
-  mapFollowNavigation = false;
-  navigationHeadingUp = true;
-  mapBuildings3d = true;
-  mapInitialFocusApplied = false;
-  mapPickMode = null;
-  mapPickReturnToPreview = false;
-  mapPickPreviousPreview = null;
-  mapPickNavigationFollowBefore = null;
-  navigationFocusCache = null;
+  startMapState(plane, true, true);
 }
