@@ -27,7 +27,8 @@ import {
   steppedFollowScale,
 } from "./camera-policy.ts";
 import { dropBaseMapCache, mapCanvasElement, scheduleMapDraw } from "./map-frame.ts";
-import { notifyMapCenterMoved, readyGpuMap } from "./map-hooks.ts";
+import { readyGpuMap } from "./map-hooks.ts";
+import { updateMapPickerReadout } from "./map-picker.ts";
 import {
   clampMapCenter,
   mapBuildings3d,
@@ -126,19 +127,18 @@ export function navigationFocusScreenY(canvas: HTMLCanvasElement | null = mapCan
 }
 
 export interface CenterOptions {
-  worldScale?: number;
   targetScreenX?: number;
   targetScreenY?: number;
   animate?: boolean;
 }
 
-/** Centres the map on a coordinate, optionally at a world scale and at a target screen point. */
+/** Centres the map on a coordinate in degrees, optionally at a world scale and at a target screen point. */
 export function centerMapOnCoordinate(
-  coordinate: Partial<Coordinate> | null | undefined,
+  lat: number,
+  lon: number,
+  worldScale?: number,
   options: CenterOptions = {},
 ): void {
-  const lat = coordinate?.lat;
-  const lon = coordinate?.lon;
   if (
     !worldPlane ||
     typeof lat !== "number" ||
@@ -148,12 +148,8 @@ export function centerMapOnCoordinate(
   )
     return;
   const size = mapSize();
-  if (
-    typeof options.worldScale === "number" &&
-    Number.isFinite(options.worldScale) &&
-    options.worldScale !== 0
-  ) {
-    updateMapView({ zoom: worldPlane.zoomForWorldScale(size.width, size.height, options.worldScale) });
+  if (typeof worldScale === "number" && Number.isFinite(worldScale) && worldScale !== 0) {
+    updateMapView({ zoom: worldPlane.zoomForWorldScale(size.width, size.height, worldScale) });
   }
   const world = worldPlane.coordinateWorld(lat, lon);
   const hasTarget = typeof options.targetScreenY === "number" && Number.isFinite(options.targetScreenY);
@@ -259,7 +255,7 @@ export function followNavigationPosition(forceZoom = false): void {
   });
   const size = mapSize();
   const scale = steppedFollowScale(currentWorldScale(size), targetScale, forceZoom);
-  centerMapOnCoordinate(followPoint, { worldScale: scale, targetScreenY: navigationFocusScreenY() });
+  centerMapOnCoordinate(followPoint.lat, followPoint.lon, scale, { targetScreenY: navigationFocusScreenY() });
 }
 
 /** Zooms to a requested view zoom keeping the world point under the anchor in place. */
@@ -477,5 +473,5 @@ export function zoomMapByButton(direction: "in" | "out"): void {
   const factor = direction === "in" ? ZOOM_BUTTON_FACTOR : 1 / ZOOM_BUTTON_FACTOR;
   zoomMapAt(canvas, canvas.clientWidth / 2, canvas.clientHeight / 2, mapView.zoom * factor);
   scheduleMapDraw();
-  notifyMapCenterMoved(true);
+  updateMapPickerReadout(true);
 }

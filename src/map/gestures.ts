@@ -7,7 +7,8 @@ import { navigation } from "../routing/session-state.ts";
 import { clamp } from "../shell/format.ts";
 import { leaveNavigationFollow, zoomMapAt } from "./camera.ts";
 import { cancelCrispBaseMap, scheduleCrispBaseMap, scheduleMapDraw } from "./map-frame.ts";
-import { mapHooks, notifyMapCenterMoved } from "./map-hooks.ts";
+import { mapHooks } from "./map-hooks.ts";
+import { updateMapPickerReadout } from "./map-picker.ts";
 import { clampMapCenter, mapFollowNavigation, mapView, updateMapView, worldPlane } from "./map-state.ts";
 import { activeMapPointers } from "./pointer-state.ts";
 import { type MapTransform, MINIMUM_MAP_ZOOM, type ScreenPoint, type WorldPoint } from "./world.ts";
@@ -138,7 +139,7 @@ export function handleMapPointerMove(id: number, point: ScreenPoint, surface: Ge
     updateMapView({ zoom, centerX: center.x, centerY: center.y });
     clampMapCenter();
     scheduleMapDraw();
-    notifyMapCenterMoved(false);
+    updateMapPickerReadout(false);
     return;
   }
   const drag = pointerDrag;
@@ -161,7 +162,7 @@ export function handleMapPointerMove(id: number, point: ScreenPoint, surface: Ge
   updateMapView({ centerX: drag.centerX - worldDx, centerY: drag.centerY - worldDy });
   clampMapCenter();
   scheduleMapDraw();
-  notifyMapCenterMoved(false);
+  updateMapPickerReadout(false);
 }
 
 /** Pointer up or cancelled. */
@@ -182,7 +183,7 @@ export function handleMapPointerEnd(id: number, point: ScreenPoint, surface: Ges
   const tap = !pinching && drag !== null && drag.id === id && !drag.moved;
   pointerDrag = null;
   pinchGesture = null;
-  notifyMapCenterMoved(true);
+  updateMapPickerReadout(true);
   if (pinchNeedsRefresh) scheduleCrispBaseMap();
   pinchNeedsRefresh = false;
   if (tap) {
@@ -202,7 +203,7 @@ export function handleMapWheel(point: ScreenPoint, deltaY: number, surface: Gest
     mapView.zoom * factor,
   );
   scheduleMapDraw();
-  notifyMapCenterMoved(true);
+  updateMapPickerReadout(true);
 }
 
 /** Forgets every pointer, the drag and the pinch (a fresh binding starts idle). */

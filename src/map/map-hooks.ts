@@ -1,6 +1,6 @@
 /**
- * The doors through which the GPU map, the label passes, the map point picker and the
- * place taps join the canvas map. Each is absent until its module installs it; without
+ * The doors through which the GPU map, the label passes and the place taps (of points of
+ * interest, outside a trip and a pick) join the canvas map. Each is absent until its module installs it; without
  * them the canvas draws roads, buildings and the foreground alone and taps select nothing.
  */
 
@@ -65,17 +65,13 @@ export type MapLabelPass = (
 /** A tap on the map canvas (not a drag or pinch), in canvas pixels with the frame's transform. */
 export type MapTapHandler = (screen: ScreenPoint, transform: MapTransform) => void;
 
-/** The map centre moved; `snap` asks for the road-snapped readout once the movement rests. */
-export type MapCenterListener = (snap: boolean) => void;
-
 export interface MapHooks {
   gpuMap: GpuMapPort | null;
   drawLabels: MapLabelPass | null;
   onMapTap: MapTapHandler | null;
-  onMapCenterMoved: MapCenterListener | null;
 }
 
-export const mapHooks: MapHooks = { gpuMap: null, drawLabels: null, onMapTap: null, onMapCenterMoved: null };
+export const mapHooks: MapHooks = { gpuMap: null, drawLabels: null, onMapTap: null };
 
 /** Installs (or with null removes) one hook. */
 export function installMapHook<K extends keyof MapHooks>(name: K, hook: MapHooks[K]): void {
@@ -86,15 +82,10 @@ export function resetMapHooksForTest(): void {
   mapHooks.gpuMap = null;
   mapHooks.drawLabels = null;
   mapHooks.onMapTap = null;
-  mapHooks.onMapCenterMoved = null;
 }
 
 /** The GPU port when its renderer is ready. */
 export function readyGpuMap(): GpuMapPort | null {
   const gpu = mapHooks.gpuMap;
   return gpu?.isReady() ? gpu : null;
-}
-
-export function notifyMapCenterMoved(snap: boolean): void {
-  mapHooks.onMapCenterMoved?.(snap);
 }
