@@ -4,6 +4,7 @@
  * map switches with the follow marks of the map screen.
  */
 import { compact } from "../packs/pack-choice.ts";
+import { selectNavigationFollowCoordinate } from "../positioning/position-freshness.ts";
 import { lastAcceptedGps } from "../positioning/position-state.ts";
 import { currentInstruction } from "../routing/maneuvers.ts";
 import { syncNavigationUi } from "../routing/navigation-session.ts";
@@ -198,11 +199,9 @@ export function followNavigationPosition(forceZoom = false): void {
   const progress = navigationDisplayProgress(session);
   const routePoint = pointAtDistance(compact, route, progress);
   const calculated = isCalculatedGuidanceMode(session.calculatedMode);
-  const fixed = (lastAcceptedGps ?? state.trustedLocation) as Partial<Coordinate> | null;
-  const followPoint: Coordinate =
-    !calculated && fixed && Number.isFinite(fixed.lat) && Number.isFinite(fixed.lon)
-      ? { lat: fixed.lat as number, lon: fixed.lon as number }
-      : { lat: routePoint.lat, lon: routePoint.lon };
+  const followPoint: Coordinate = calculated
+    ? routePoint
+    : selectNavigationFollowCoordinate(lastAcceptedGps ?? state.trustedLocation, routePoint);
   const reliable = hasReliableNavigationPosition(session, lastAcceptedGps);
   let speed = 0;
   if (

@@ -4,7 +4,8 @@
  * position the system trusts and a fresh device position it has not made its own.
  */
 import { compact } from "../packs/pack-choice.ts";
-import { lastAcceptedGps, lastObservedLocation } from "../positioning/position-state.ts";
+import { freshObservedLocation, locationsAreSameDeviceFix } from "../positioning/position-freshness.ts";
+import { lastAcceptedGps } from "../positioning/position-state.ts";
 import type { Route, RouteEnd } from "../routing/route.ts";
 import { pointAtDistance, type RouteGeometryPack, type RoutePoint } from "../routing/route-geometry.ts";
 import { type NavigationSession, navigation, preview } from "../routing/session-state.ts";
@@ -18,9 +19,7 @@ import { drawAccuracyCircle, drawLocationConnector, drawMarker } from "./markers
 import {
   hasReliableNavigationPosition,
   isCalculatedGuidanceMode,
-  locationsAreSameDeviceFix,
   navigationDisplayProgress,
-  visibleObservedLocation,
 } from "./trip-reads.ts";
 import type { MapTransform, ScreenPoint, WorldPlane } from "./world.ts";
 
@@ -202,7 +201,7 @@ export function drawMapForeground(context: MapContext2D, transform: MapTransform
     trustedLocation: state.trustedLocation,
     locationMode: state.locationMode,
     lastAcceptedGps,
-    observedLocation: visibleObservedLocation(lastObservedLocation),
+    observedLocation: freshObservedLocation(),
     positionReliable: hasReliableNavigationPosition(navigation, lastAcceptedGps),
   });
 }
