@@ -1,20 +1,476 @@
 /**
- * Camera moves other subsystems ask of the map: centring on a coordinate, following the
- * vehicle and framing a route. Placeholder bodies until the follow camera lands.
+ * The map camera: the follow camera of a trip, centring on a coordinate, zooming around a
+ * screen point, framing a route, keeping the view and the GPU camera in step, and the two
+ * map switches with the follow marks of the map screen.
  */
-import type { Route } from "../routing/route.ts";
+import { compact } from "../packs/pack-choice.ts";
+import { selectNavigationFollowCoordinate } from "../positioning/position-freshness.ts";
+import { lastAcceptedGps } from "../positioning/position-state.ts";
+import { currentInstruction } from "../routing/maneuvers.ts";
+import { syncNavigationUi } from "../routing/navigation-session.ts";
+import type { Route, RouteEnd } from "../routing/route.ts";
+import { pointAtDistance } from "../routing/route-geometry.ts";
+import { navigation } from "../routing/session-state.ts";
+import { saveState, state } from "../shell/app-state.ts";
+import { clamp } from "../shell/format.ts";
+import { app } from "../shell/page-roots.ts";
+import { showToast } from "../shell/toast.ts";
+import { bearingRadians, smoothCameraBearing } from "./angles.ts";
+import {
+  FOLLOW_BEARING_SMOOTHING,
+  followLookAheadMeters,
+  navigationAutoWorldScale,
+  navigationMapRotation,
+  navigationVehicleAnchorY,
+  roundedFollowRotation,
+  routeFramingScale,
+  selectNavigationCameraBearing,
+  steppedFollowScale,
+} from "./camera-policy.ts";
+import { dropBaseMapCache, mapCanvasElement, scheduleMapDraw } from "./map-frame.ts";
+import { readyGpuMap } from "./map-hooks.ts";
+import { updateMapPickerReadout } from "./map-picker.ts";
+import {
+  clampMapCenter,
+  mapBuildings3d,
+  mapFollowNavigation,
+  mapView,
+  navigationFocusCache,
+  navigationHeadingUp,
+  setMapBuildings3d,
+  setMapFollowNavigation,
+  setNavigationFocusCache,
+  setNavigationHeadingUp,
+  updateMapView,
+  worldPlane,
+} from "./map-state.ts";
+import {
+  hasReliableNavigationPosition,
+  isCalculatedGuidanceMode,
+  navigationDisplayProgress,
+} from "./trip-reads.ts";
+import { anchoredZoomCenter, type Coordinate, cameraCenterForAnchor, MINIMUM_MAP_ZOOM } from "./world.ts";
 
-/** Centres the map on a coordinate in degrees at the given world scale. */
-export function centerMapOnCoordinate(_lat: number, _lon: number, _worldScale: number): void {
-  // placeholder: the view does not move until the follow camera lands
+export const LEFT_FOLLOW_TOAST = "Карту переміщено. Торкніться кнопки геопозиції, щоб повернути авто в центр";
+const LEFT_FOLLOW_TOAST_MS = 4800;
+export const HEADING_UP_TOAST = "Карта обертається за напрямком руху";
+export const NORTH_UP_TOAST = "Північ завжди вгорі";
+export const BUILDINGS_3D_TOAST = "Об'ємні будинки увімкнено";
+export const BUILDINGS_2D_TOAST = "Плоска карта 2D";
+export const ZOOM_BUTTON_FACTOR = 1.42;
+const CAMERA_EASE_MS = 260;
+const ZOOM_EASE_MS = 180;
+const FIT_EASE_MS = 420;
+const TOP_CARDS = ["maneuver-card", "nav-location-card"];
+const BOTTOM_CARDS = ["virtual-control-card", "nav-summary"];
+const CARD_GAP_PX = 12;
+
+export interface MapSize {
+  width: number;
+  height: number;
 }
 
-/** While a trip follows the vehicle, centres on its displayed position (at once or eased). */
-export function followNavigationPosition(_atOnce: boolean): void {
-  // placeholder: no follow camera yet
+type SizedElement = { clientWidth: number; clientHeight: number } | null | undefined;
+
+/** The map's size: the canvas, else the app root, else the window, else 320 × 640; at least 1 px. */
+export function mapSize(canvas: SizedElement = mapCanvasElement()): MapSize {
+  const candidates: Array<[number | undefined, number | undefined]> = [
+    [canvas?.clientWidth, canvas?.clientHeight],
+    [app?.clientWidth, app?.clientHeight],
+    [globalThis.innerWidth, globalThis.innerHeight],
+  ];
+  for (const [width, height] of candidates) {
+    if (typeof width === "number" && typeof height === "number" && width > 0 && height > 0) {
+      return { width: Math.max(1, width), height: Math.max(1, height) };
+    }
+  }
+  return { width: 320, height: 640 };
 }
 
-/** Frames the whole route in the map view. */
-export function fitRouteOnMap(_route: Route): void {
-  // placeholder: no route framing yet
+function currentWorldScale(size: MapSize): number {
+  return worldPlane ? worldPlane.baseMapScale(size.width, size.height) * mapView.zoom : 1;
+}
+
+/** GPU pitch: 58° while following with 3D buildings, 52° with them otherwise, 0° without. */
+function gpuPitch(): number {
+  if (!mapBuildings3d) return 0;
+  return navigation && mapFollowNavigation ? 58 : 52;
+}
+
+function degrees(radians: number): number {
+  return (radians * 180) / Math.PI;
+}
+
+/** Screen y of the vehicle between the navigation screen's top and bottom cards, cached per size. */
+export function navigationFocusScreenY(canvas: HTMLCanvasElement | null = mapCanvasElement()): number {
+  const { width, height } = mapSize(canvas);
+  const key = `${Math.round(width)}:${Math.round(height)}:${navigation?.virtualMode ? "1" : "0"}`;
+  if (navigationFocusCache && navigationFocusCache.key === key) return navigationFocusCache.value;
+  let top = Math.min(200, 0.3 * height);
+  let bottom = Math.min(270, 0.42 * height);
+  const rect = canvas?.getBoundingClientRect?.();
+  const doc = globalThis.document;
+  if (rect && doc) {
+    for (const name of TOP_CARDS) {
+      const card = doc.querySelector(`.${name}`)?.getBoundingClientRect();
+      if (card) top = Math.max(top, card.bottom - rect.top + CARD_GAP_PX);
+    }
+    let nearest = Number.POSITIVE_INFINITY;
+    for (const name of BOTTOM_CARDS) {
+      const card = doc.querySelector(`.${name}`)?.getBoundingClientRect();
+      if (card) nearest = Math.min(nearest, card.top - rect.top - CARD_GAP_PX);
+    }
+    if (nearest < height) bottom = Math.max(0, height - nearest);
+  }
+  const value = navigationVehicleAnchorY(height, top, bottom);
+  setNavigationFocusCache({ key, value });
+  return value;
+}
+
+export interface CenterOptions {
+  targetScreenX?: number;
+  targetScreenY?: number;
+  animate?: boolean;
+}
+
+/** Centres the map on a coordinate in degrees, optionally at a world scale and at a target screen point. */
+export function centerMapOnCoordinate(
+  lat: number,
+  lon: number,
+  worldScale?: number,
+  options: CenterOptions = {},
+): void {
+  if (
+    !worldPlane ||
+    typeof lat !== "number" ||
+    typeof lon !== "number" ||
+    !Number.isFinite(lat) ||
+    !Number.isFinite(lon)
+  )
+    return;
+  const size = mapSize();
+  if (typeof worldScale === "number" && Number.isFinite(worldScale) && worldScale !== 0) {
+    updateMapView({ zoom: worldPlane.zoomForWorldScale(size.width, size.height, worldScale) });
+  }
+  const world = worldPlane.coordinateWorld(lat, lon);
+  const hasTarget = typeof options.targetScreenY === "number" && Number.isFinite(options.targetScreenY);
+  const targetX =
+    typeof options.targetScreenX === "number" && Number.isFinite(options.targetScreenX)
+      ? options.targetScreenX
+      : size.width / 2;
+  const targetY = hasTarget ? clamp(options.targetScreenY as number, 0, size.height) : size.height / 2;
+  const gpu = readyGpuMap();
+  if (gpu) {
+    updateMapView({ centerX: world.x, centerY: world.y });
+    clampMapCenter();
+    gpu.moveCamera({
+      center: [lon, lat],
+      zoom: worldPlane.gpuMapZoomForWorldScale(currentWorldScale(size), lat),
+      bearing: -degrees(mapView.rotationRadians),
+      pitch: gpuPitch(),
+      offset: hasTarget ? [targetX - size.width / 2, targetY - size.height / 2] : [0, 0],
+      durationMs: options.animate ? CAMERA_EASE_MS : 0,
+    });
+    return;
+  }
+  if (hasTarget) {
+    const center = cameraCenterForAnchor(
+      world,
+      targetX,
+      targetY,
+      size.width,
+      size.height,
+      currentWorldScale(size),
+      mapView.rotationRadians,
+    );
+    updateMapView({ centerX: center.centerX, centerY: center.centerY });
+  } else {
+    updateMapView({ centerX: world.x, centerY: world.y });
+  }
+  clampMapCenter();
+}
+
+/** One follow update of the running trip; forced places the camera at once. */
+export function followNavigationPosition(forceZoom = false): void {
+  const session = navigation;
+  if (!session || !mapFollowNavigation || !worldPlane || !compact) return;
+  const route = session.route;
+  if (!route || route.nodeIds.length === 0) return;
+  const progress = navigationDisplayProgress(session);
+  const routePoint = pointAtDistance(compact, route, progress);
+  const calculated = isCalculatedGuidanceMode(session.calculatedMode);
+  const followPoint: Coordinate = calculated
+    ? routePoint
+    : selectNavigationFollowCoordinate(lastAcceptedGps ?? state.trustedLocation, routePoint);
+  const reliable = hasReliableNavigationPosition(session, lastAcceptedGps);
+  let speed = 0;
+  if (
+    reliable &&
+    typeof lastAcceptedGps?.speedKph === "number" &&
+    Number.isFinite(lastAcceptedGps.speedKph)
+  ) {
+    speed = Math.max(0, lastAcceptedGps.speedKph);
+  } else if (calculated) {
+    const calculatedSpeed = session.calculatedSpeedKph;
+    speed =
+      typeof calculatedSpeed === "number" && Number.isFinite(calculatedSpeed)
+        ? Math.max(0, calculatedSpeed)
+        : 0;
+  }
+  const headingPoint = pointAtDistance(
+    compact,
+    route,
+    Math.min(route.distanceMeters, progress + followLookAheadMeters(speed)),
+  );
+  const target = selectNavigationCameraBearing({
+    follow: mapFollowNavigation,
+    headingUp: navigationHeadingUp,
+    virtualMode: !reliable,
+    gpsFresh: reliable,
+    gpsBearingRadians: bearingRadians(lastAcceptedGps?.bearing),
+    gpsSpeedKph: speed,
+    routeHeadingRadians: headingPoint.headingRadians,
+    previousBearingRadians: mapView.cameraBearingRadians,
+  });
+  const stored = mapView.cameraBearingRadians;
+  const bearing =
+    forceZoom || typeof stored !== "number" || !Number.isFinite(stored)
+      ? target
+      : smoothCameraBearing(stored, target, FOLLOW_BEARING_SMOOTHING);
+  const raw = navigationMapRotation({
+    activeNavigation: true,
+    follow: mapFollowNavigation,
+    headingUp: navigationHeadingUp,
+    bearingRadians: bearing,
+  });
+  updateMapView({
+    cameraBearingRadians: bearing,
+    rotationRadians: roundedFollowRotation(mapView.rotationRadians, raw),
+  });
+  const instruction = currentInstruction(route, progress);
+  const targetScale = navigationAutoWorldScale({
+    speedKph: speed,
+    maneuverDistanceM: instruction?.distanceMeters,
+  });
+  const size = mapSize();
+  const scale = steppedFollowScale(currentWorldScale(size), targetScale, forceZoom);
+  centerMapOnCoordinate(followPoint.lat, followPoint.lon, scale, { targetScreenY: navigationFocusScreenY() });
+}
+
+/** Zooms to a requested view zoom keeping the world point under the anchor in place. */
+export function zoomMapAt(
+  canvas: SizedElement,
+  anchorX: number,
+  anchorY: number,
+  requestedZoom: number,
+): void {
+  if (!worldPlane) return;
+  const { width, height } = mapSize(canvas);
+  const base = worldPlane.baseMapScale(width, height);
+  const zoom = clamp(requestedZoom, MINIMUM_MAP_ZOOM, worldPlane.maximumMapZoom(width, height));
+  const gpu = readyGpuMap();
+  if (gpu) {
+    const camera = gpu.getCamera();
+    if (!camera) return;
+    const latitude = Number.isFinite(camera.center?.[1]) ? camera.center[1] : worldPlane.frame.latitudeMid;
+    const current = worldPlane.worldScaleForGpuMapZoom(camera.zoom, latitude);
+    const ratio = (base * zoom) / Math.max(1e-9, current);
+    gpu.zoomAround(
+      clamp(camera.zoom + Math.log2(Math.max(0.01, ratio)), 7, 19.2),
+      { x: anchorX, y: anchorY },
+      ZOOM_EASE_MS,
+    );
+    return;
+  }
+  const center = anchoredZoomCenter(
+    mapView,
+    anchorX,
+    anchorY,
+    width,
+    height,
+    base * mapView.zoom,
+    base * zoom,
+  );
+  updateMapView({ centerX: center.centerX, centerY: center.centerY, zoom });
+  clampMapCenter();
+}
+
+/** Frames a whole route (its nodes and both ends) in the room the cards leave. */
+export function fitRouteOnMap(
+  route: Route<RouteEnd & { lat?: unknown; lon?: unknown }> | null | undefined,
+): void {
+  if (!worldPlane || !route || !Array.isArray(route.nodeIds) || route.nodeIds.length === 0) return;
+  let minX = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
+  const take = (x: number, y: number): void => {
+    if (!Number.isFinite(x) || !Number.isFinite(y)) return;
+    minX = Math.min(minX, x);
+    maxX = Math.max(maxX, x);
+    minY = Math.min(minY, y);
+    maxY = Math.max(maxY, y);
+  };
+  for (const id of route.nodeIds) {
+    const world = worldPlane.nodeWorld(id);
+    take(world.x, world.y);
+  }
+  for (const end of [route.origin, route.destination]) {
+    const lat = end?.lat;
+    const lon = end?.lon;
+    if (typeof lat === "number" && typeof lon === "number" && Number.isFinite(lat) && Number.isFinite(lon)) {
+      const world = worldPlane.coordinateWorld(lat, lon);
+      take(world.x, world.y);
+    }
+  }
+  if (!Number.isFinite(minX)) return;
+  const size = mapSize();
+  const wanted = routeFramingScale({ minX, maxX, minY, maxY, ...size, activeTrip: navigation !== null });
+  const base = worldPlane.baseMapScale(size.width, size.height);
+  updateMapView({
+    centerX: (minX + maxX) / 2,
+    centerY: (minY + maxY) / 2,
+    zoom: clamp(wanted / base, 1.05, worldPlane.maximumMapZoom(size.width, size.height)),
+  });
+  clampMapCenter();
+  dropBaseMapCache();
+  const gpu = readyGpuMap();
+  gpu?.primeDataForView(0.72);
+  if (gpu && !navigation) {
+    const south = worldPlane.worldCoordinate(minX, maxY);
+    const north = worldPlane.worldCoordinate(maxX, minY);
+    gpu.fitBounds({
+      bounds: [
+        [south.lon, south.lat],
+        [north.lon, north.lat],
+      ],
+      padding: {
+        top: Math.round(Math.min(210, 0.27 * size.height)),
+        right: 28,
+        bottom: Math.round(Math.min(430, 0.51 * size.height)),
+        left: 28,
+      },
+      bearing: 0,
+      pitch: mapBuildings3d ? 38 : 0,
+      maxZoom: 16.5,
+      durationMs: FIT_EASE_MS,
+    });
+    return;
+  }
+  syncGpuMapCameraFromState(true);
+}
+
+/** Copies the GPU camera into the map view. */
+export function syncMapViewFromGpuMap(): void {
+  const gpu = readyGpuMap();
+  const camera = gpu?.getCamera();
+  if (!worldPlane || !camera || !Array.isArray(camera.center) || camera.center.length !== 2) return;
+  const [lon, lat] = camera.center;
+  const world = worldPlane.coordinateWorld(lat, lon);
+  const size = mapSize();
+  const bearing = (camera.bearing * Math.PI) / 180;
+  updateMapView({
+    centerX: world.x,
+    centerY: world.y,
+    zoom: clamp(
+      worldPlane.worldScaleForGpuMapZoom(camera.zoom, lat) / worldPlane.baseMapScale(size.width, size.height),
+      MINIMUM_MAP_ZOOM,
+      worldPlane.maximumMapZoom(size.width, size.height),
+    ),
+    rotationRadians: -bearing,
+    cameraBearingRadians: bearing,
+  });
+  clampMapCenter();
+}
+
+/** Sets the GPU camera from the map view. */
+export function syncGpuMapCameraFromState(animate = false): void {
+  const gpu = readyGpuMap();
+  if (!gpu || !worldPlane) return;
+  const size = mapSize();
+  const center = worldPlane.worldCoordinate(mapView.centerX, mapView.centerY);
+  gpu.moveCamera({
+    center: [center.lon, center.lat],
+    zoom: worldPlane.gpuMapZoomForWorldScale(currentWorldScale(size), center.lat),
+    bearing: -degrees(mapView.rotationRadians),
+    pitch: gpuPitch(),
+    durationMs: animate ? CAMERA_EASE_MS : 0,
+  });
+}
+
+export const LOCATE_LABEL_FOLLOW_OFF = "Повернути поточну позицію в центр";
+export const LOCATE_LABEL = "Показати поточне місцезнаходження";
+
+/** The heading-up mark of the map screen and the follow marks of the locate button. */
+export function syncMapFollowUi(): void {
+  const doc = globalThis.document;
+  if (!doc) return;
+  const trip = navigation !== null;
+  doc
+    .querySelector(".map-screen")
+    ?.classList.toggle("heading-up", trip && mapFollowNavigation && navigationHeadingUp);
+  const locate = doc.querySelector('[data-action="locate"]');
+  if (!locate) return;
+  locate.classList.toggle("following", trip && mapFollowNavigation);
+  locate.classList.toggle("follow-off", trip && !mapFollowNavigation);
+  locate.setAttribute("aria-label", trip && !mapFollowNavigation ? LOCATE_LABEL_FOLLOW_OFF : LOCATE_LABEL);
+}
+
+/** A driver's gesture drops follow: north-up, the notice; answers whether follow was left. */
+export function leaveNavigationFollow(): boolean {
+  if (!navigation || !mapFollowNavigation) return false;
+  setMapFollowNavigation(false);
+  if (Math.abs(mapView.rotationRadians) > 1e-9) updateMapView({ rotationRadians: 0 });
+  syncMapFollowUi();
+  syncNavigationUi();
+  showToast(LEFT_FOLLOW_TOAST, LEFT_FOLLOW_TOAST_MS);
+  return true;
+}
+
+/** Heading-up ⇄ north-up during a trip; turns follow back on. */
+export function toggleMapOrientation(): void {
+  if (!navigation) return;
+  const headingUp = !navigationHeadingUp;
+  setNavigationHeadingUp(headingUp);
+  state.navigationHeadingUp = headingUp;
+  setMapFollowNavigation(true);
+  if (!headingUp) updateMapView({ rotationRadians: 0, cameraBearingRadians: 0 });
+  dropBaseMapCache();
+  saveState();
+  followNavigationPosition(true);
+  syncGpuMapCameraFromState(true);
+  syncNavigationUi();
+  scheduleMapDraw();
+  showToast(headingUp ? HEADING_UP_TOAST : NORTH_UP_TOAST);
+}
+
+/** Extruded ⇄ flat buildings, at any time. */
+export function toggleMapBuildings(): void {
+  const volume = !mapBuildings3d;
+  setMapBuildings3d(volume);
+  state.mapBuildings3d = volume;
+  dropBaseMapCache();
+  saveState();
+  readyGpuMap()?.setVolume(volume, true);
+  const button = globalThis.document?.querySelector('[data-action="toggle-map-buildings"]');
+  if (button) {
+    button.classList.toggle("active", volume);
+    button.textContent = volume ? "2D" : "3D";
+    button.setAttribute(
+      "aria-label",
+      volume ? "Перейти до плоскої карти 2D" : "Увімкнути об'ємні будинки 3D",
+    );
+  }
+  scheduleMapDraw();
+  showToast(volume ? BUILDINGS_3D_TOAST : BUILDINGS_2D_TOAST);
+}
+
+/** The zoom buttons: ×1.42 or ÷1.42 around the canvas centre; follow stays on. */
+export function zoomMapByButton(direction: "in" | "out"): void {
+  const canvas = mapCanvasElement();
+  if (!canvas) return;
+  const factor = direction === "in" ? ZOOM_BUTTON_FACTOR : 1 / ZOOM_BUTTON_FACTOR;
+  zoomMapAt(canvas, canvas.clientWidth / 2, canvas.clientHeight / 2, mapView.zoom * factor);
+  scheduleMapDraw();
+  updateMapPickerReadout(true);
 }

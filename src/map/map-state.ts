@@ -4,15 +4,17 @@
  * GPU renderer and gesture state belong to the drawing modules beside this one.
  */
 import type { BoundsE5 } from "../data/navpack-binary-loader/types.ts";
+import { compact } from "../packs/pack-choice.ts";
 import type { Route } from "../routing/route.ts";
 import type { Place } from "../search/place.ts";
 import { createWorldPlane, type MapView, type NodeColumns, type WorldPlane } from "./world.ts";
 
 export type MapPickMode = "destination" | "manual";
 
+/** The vehicle's anchor height, cached per map size and virtual mode ("w:h:0" or "w:h:1"). */
 export interface NavigationFocus {
-  x: number;
-  y: number;
+  key: string;
+  value: number;
 }
 
 export let worldPlane: WorldPlane | null = null;
@@ -37,11 +39,19 @@ export interface MapStateInputs {
 
 /** Load order: the world frame from the pack's bounds and the view at its centre. */
 export function initMapState(inputs: MapStateInputs): void {
-  worldPlane = createWorldPlane(inputs.bounds, inputs.nodes);
-  mapView = worldPlane.initialMapView();
+  startMapState(
+    createWorldPlane(inputs.bounds, inputs.nodes ?? compact),
+    inputs.storedHeadingUp,
+    inputs.storedBuildings3d,
+  );
+}
+
+function startMapState(plane: WorldPlane | null, storedHeadingUp: unknown, storedBuildings3d: unknown): void {
+  worldPlane = plane;
+  mapView = plane ? plane.initialMapView() : { centerX: 0, centerY: 0, zoom: 1.35, rotationRadians: 0 };
   mapFollowNavigation = false;
-  navigationHeadingUp = inputs.storedHeadingUp !== false;
-  mapBuildings3d = inputs.storedBuildings3d !== false;
+  navigationHeadingUp = storedHeadingUp !== false;
+  mapBuildings3d = storedBuildings3d !== false;
   mapInitialFocusApplied = false;
   mapPickMode = null;
   mapPickReturnToPreview = false;
@@ -63,7 +73,33 @@ export function setMapFollowNavigation(next: boolean): void {
   mapFollowNavigation = next;
 }
 
-/** The map has been centred on the driver once. */
+export function setNavigationHeadingUp(next: boolean): void {
+  navigationHeadingUp = next;
+}
+
+export function setMapBuildings3d(next: boolean): void {
+  mapBuildings3d = next;
+}
+
 export function setMapInitialFocusApplied(next: boolean): void {
   mapInitialFocusApplied = next;
+}
+
+/** Writes the view's fields; every writer keeps the zoom within its bounds itself. */
+export function updateMapView(next: Partial<MapView>): void {
+  Object.assign(mapView, next);
+  if ("cameraBearingRadians" in next && next.cameraBearingRadians === undefined)
+    delete mapView.cameraBearingRadians;
+}
+
+/** Keeps the view centre near the pack. */
+export function clampMapCenter(): void {
+  if (!worldPlane) return;
+  const { centerX, centerY } = worldPlane.clampCenter(mapView);
+  mapView.centerX = centerX;
+  mapView.centerY = centerY;
+}
+
+export function resetMapStateForTest(plane: WorldPlane | null = null): void {
+  startMapState(plane, true, true);
 }

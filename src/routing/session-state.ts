@@ -31,6 +31,10 @@ export interface NavigationSession {
   backgrounded: boolean;
   /** The receipt the native part granted, normalized; null before it answered. */
   nativeReceipt: NativeTripReceipt | null;
+  /** Calculated guidance: "off", "running", "paused" or "destination_hold". */
+  calculatedMode?: string;
+  calculatedProgressMeters?: number | null;
+  calculatedSpeedKph?: number | null;
 }
 
 /** The request from another app whose replacement prompt is open. */

@@ -2,6 +2,7 @@
  * The one delegated click handler of the app root and the sheet root, and its table of
  * actions keyed by the controls' `data-action` names. Each row calls the owner of the work.
  */
+import { toggleMapBuildings, toggleMapOrientation, zoomMapByButton } from "../map/camera.ts";
 import { locateOnMap, requestGps } from "../positioning/location-sources.ts";
 import { openLocationMenu } from "../search/location-menu.ts";
 import { SEARCH_ACTIONS } from "../search/search-actions.ts";
@@ -80,6 +81,11 @@ const ROWS: Record<string, ActionHandler> = {
   "open-app-settings": () => openAppSettings(),
   "setup-navigation-permissions": () => setupNavigationPermissions(),
   "open-battery-settings": () => openBatterySettings(),
+  // Map view
+  "zoom-in": () => zoomMapByButton("in"),
+  "zoom-out": () => zoomMapByButton("out"),
+  "toggle-map-buildings": () => toggleMapBuildings(),
+  "toggle-map-orientation": () => toggleMapOrientation(),
 };
 const ACTIONS: Record<string, ActionHandler> = Object.assign(
   Object.create(null) as Record<string, ActionHandler>,

@@ -8,7 +8,6 @@ import { renderMapScreen } from "../map/map-screen.ts";
 import { dropNavigationFocusCache } from "../map/map-state.ts";
 import { bindCanvas, setMapSurfaceVisible } from "../map/surface-binding.ts";
 import { requestFrame } from "../platform/animation-frame.ts";
-import { clearTimer, setTimer, type TimerHandle } from "../platform/timers.ts";
 import { cancelExternalRouteRequest } from "../routing/external-requests.ts";
 import { enterPositionUnavailable } from "../routing/navigation-session.ts";
 import {
@@ -37,13 +36,11 @@ import { installScreenRenderer } from "../services/screen-refresh.ts";
 import { state } from "./app-state.ts";
 import { CITY_REGION_ID } from "./constants.ts";
 import { html, type SafeMarkup } from "./markup.ts";
-import { app, sheetRoot, toastRoot } from "./page-roots.ts";
+import { app, sheetRoot } from "./page-roots.ts";
+import { resetToastForTest } from "./toast.ts";
 import { activeView, setActiveView, type ViewName } from "./view-state.ts";
 
-export const DEFAULT_TOAST_MS = 3200;
-const TOAST_ANCHOR_GAP_PX = 8;
-
-let toastTimer: TimerHandle | null = null;
+export { DEFAULT_TOAST_MS, showToast } from "./toast.ts";
 
 const SCREENS: Readonly<Record<ViewName, () => SafeMarkup>> = {
   map: renderMapScreen,
@@ -131,41 +128,7 @@ export function dismissSheet(): void {
   closeSheet();
 }
 
-function bottomEdge(className: string): number | undefined {
-  const element = app?.querySelector(`.${className}`);
-  return element ? element.getBoundingClientRect().bottom : undefined;
-}
-
-function toastAnchorEdge(): number | undefined {
-  if (navigation) {
-    const edges = [bottomEdge("maneuver-card"), bottomEdge("nav-location-card")].filter(
-      (edge): edge is number => edge !== undefined,
-    );
-    return edges.length > 0 ? Math.max(...edges) : undefined;
-  }
-  return activeView === "map" ? bottomEdge("map-search-row") : undefined;
-}
-
-/** Shows one toast as plain text, placed below the cards that must stay readable. */
-export function showToast(message: string, durationMs = DEFAULT_TOAST_MS): void {
-  clearTimer(toastTimer);
-  toastTimer = null;
-  if (!toastRoot) return;
-  const root = toastRoot;
-  const edge = toastAnchorEdge();
-  if (edge !== undefined && Number.isFinite(edge))
-    root.style.top = `${Math.ceil(edge + TOAST_ANCHOR_GAP_PX)}px`;
-  else root.style.removeProperty("top");
-  root.innerHTML = html`<div class="toast" role="status">${message}</div>`.text;
-  toastTimer = setTimer(() => {
-    toastTimer = null;
-    root.innerHTML = "";
-    root.style.removeProperty("top");
-  }, durationMs);
-}
-
 /** Test hook: forgets a pending toast timer. */
 export function resetViewShellForTest(): void {
-  clearTimer(toastTimer);
-  toastTimer = null;
+  resetToastForTest();
 }

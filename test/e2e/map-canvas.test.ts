@@ -1,0 +1,146 @@
+/**
+ * The canvas map in Chromium on the sample city pack: it draws roads, pans with a drag,
+ * zooms with a pinch and the wheel, and keeps the vehicle in view while following a trip.
+ */
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { useBootHarness } from "../support/boot-harness.ts";
+import { openBootPage } from "../support/boot-page.ts";
+import { bundleMapTestScript } from "../support/map-test-bundle.ts";
+import type { MapTestHandle } from "../support/map-test-entry.ts";
+
+const harness = useBootHarness();
+let script = "";
+
+beforeAll(async () => {
+  script = await bundleMapTestScript();
+});
+
+type View = ReturnType<MapTestHandle["view"]>;
+
+async function openMap(): Promise<Page> {
+  harness.overrides["/app.js"] = { body: script, contentType: "text/javascript" };
+  const { page } = await openBootPage(harness.browser, harness.pageUrl);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForFunction(() => document.getElementById("offline-map")?.dataset.bound === "true", null, {
+    timeout: 30_000,
+  });
+  await page.waitForTimeout(100);
+  return page;
+}
+
+const view = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __mapTest: MapTestHandle }).__mapTest.view());
+
+/** Share of canvas pixels that are not the night background. */
+function paintedShare(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const canvas = document.getElementById("offline-map") as HTMLCanvasElement;
+    const data = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data;
+    if (!data) return 0;
+    let painted = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (Math.abs(data[i] - 0x0b) + Math.abs(data[i + 1] - 0x11) + Math.abs(data[i + 2] - 0x1c) > 60)
+        painted++;
+    }
+    return painted / (data.length / 4);
+  });
+}
+
+async function pointer(page: Page, type: string, id: number, x: number, y: number): Promise<void> {
+  await page.evaluate(
+    ([type, id, x, y]) => {
+      const canvas = document.getElementById("offline-map") as HTMLCanvasElement;
+      canvas.dispatchEvent(
+        new PointerEvent(type as string, {
+          pointerId: id as number,
+          clientX: x as number,
+          clientY: y as number,
+          bubbles: true,
+        }),
+      );
+    },
+    [type, id, x, y] as const,
+  );
+}
+
+describe("canvas map", () => {
+  it("draws the sample city's roads on the map view", async () => {
+    const page = await openMap();
+    try {
+      const share = await paintedShare(page);
+      expect(share).toBeGreaterThan(0.02);
+      expect(await page.evaluate(() => document.getElementById("map-surface-root")?.className)).toContain(
+        "canvas-fallback",
+      );
+      expect(
+        await page.evaluate(() => document.getElementById("app")?.classList.contains("map-active")),
+      ).toBe(true);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("pans with a drag and zooms with a pinch and the wheel", async () => {
+    const page = await openMap();
+    try {
+      const start: View = await view(page);
+      await page.mouse.move(200, 400);
+      await page.mouse.down();
+      await page.mouse.move(260, 400, { steps: 5 });
+      await page.mouse.up();
+      const dragged = await view(page);
+      expect(dragged.centerX).toBeLessThan(start.centerX);
+      expect(dragged.centerY).toBeCloseTo(start.centerY, 6);
+
+      await pointer(page, "pointerdown", 11, 150, 400);
+      await pointer(page, "pointerdown", 12, 250, 400);
+      await pointer(page, "pointermove", 12, 350, 400);
+      await pointer(page, "pointermove", 11, 50, 400);
+      await pointer(page, "pointerup", 11, 50, 400);
+      await pointer(page, "pointerup", 12, 350, 400);
+      const pinched = await view(page);
+      expect(pinched.zoom / dragged.zoom).toBeCloseTo(3, 6);
+
+      await page.mouse.move(100, 300);
+      await page.mouse.wheel(0, 100);
+      await page.waitForFunction(
+        (zoom) => (window as unknown as { __mapTest: MapTestHandle }).__mapTest.view().zoom < zoom,
+        pinched.zoom,
+      );
+      const wheeled = await view(page);
+      expect(wheeled.zoom / pinched.zoom).toBeCloseTo(Math.exp(-0.2), 6);
+      await page.waitForTimeout(250);
+      expect(await paintedShare(page)).toBeGreaterThan(0.01);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("keeps the vehicle in view while following a trip heading-up", async () => {
+    const page = await openMap();
+    try {
+      const seen = await page.evaluate(() => {
+        const map = (window as unknown as { __mapTest: MapTestHandle }).__mapTest;
+        const count = map.nodeCount();
+        let length = 0;
+        for (let i = 0; i < 40 && length < 2000; i++) length = map.startTrip(i * 7, count - 1 - i * 11);
+        const points = [];
+        for (let meters = 0; meters <= length; meters += 50) points.push(map.driveTo(meters));
+        return { length, points, view: map.view() };
+      });
+      expect(seen.length).toBeGreaterThan(2000);
+      expect(seen.view.follow).toBe(true);
+      for (const point of seen.points) {
+        expect(point.x).toBeGreaterThan(0.2 * point.width);
+        expect(point.x).toBeLessThan(0.8 * point.width);
+        expect(point.y).toBeGreaterThan(0.2 * point.height);
+        expect(point.y).toBeLessThan(0.9 * point.height);
+      }
+      expect(await paintedShare(page)).toBeGreaterThan(0.02);
+      await page.screenshot({ path: "/tmp/h13-follow.png" });
+    } finally {
+      await page.close();
+    }
+  });
+});

@@ -1,0 +1,116 @@
+/**
+ * The application script for the map's browser tests and benchmark: the real application,
+ * plus a handle on the map and trip state so a test can start a trip and read the view.
+ */
+import "../../src/shell/main.ts";
+import { followNavigationPosition } from "../../src/map/camera.ts";
+import { drawMapOn, dropBaseMapCache, mapCanvasElement, scheduleMapDraw } from "../../src/map/map-frame.ts";
+import {
+  mapFollowNavigation,
+  mapView,
+  setMapFollowNavigation,
+  updateMapView,
+  worldPlane,
+} from "../../src/map/map-state.ts";
+import { compact } from "../../src/packs/pack-choice.ts";
+import { buildRoute } from "../../src/routing/route.ts";
+import { pointAtDistance } from "../../src/routing/route-geometry.ts";
+import { type NavigationSession, setNavigation } from "../../src/routing/session-state.ts";
+
+export interface MapTestHandle {
+  view(): { centerX: number; centerY: number; zoom: number; rotationRadians: number; follow: boolean };
+  /** Starts a calculated-guidance trip between two node ids; answers the route length. */
+  startTrip(fromNode: number, toNode: number): number;
+  /** Moves the trip to a progress and runs one follow update. */
+  follow(meters: number): void;
+  /** `follow`, then one frame; answers the vehicle's screen point and the canvas size. */
+  driveTo(meters: number): { x: number; y: number; width: number; height: number };
+  stopTrip(): void;
+  setZoom(zoom: number): void;
+  dropCache(): void;
+  worldScale(): number;
+  /** The screen point of a world point under the current view. */
+  screenOf(lat: number, lon: number): { x: number; y: number };
+  drawNow(): { reused?: boolean; renderer: string } | null;
+  nodeCount(): number;
+}
+
+let session: NavigationSession | null = null;
+
+const handle: MapTestHandle = {
+  view: () => ({ ...mapView, follow: mapFollowNavigation }),
+  startTrip(fromNode, toNode) {
+    if (!compact) throw new Error("no pack");
+    const route = buildRoute(compact, { nodeId: fromNode }, { nodeId: toNode });
+    if (!route) return 0;
+    session = {
+      route,
+      progressMeters: 0,
+      virtualMode: true,
+      paused: false,
+      waitingForGps: false,
+      positionQuality: "unavailable",
+      gpsRecoveryCandidate: null,
+      gpsReacquireSeries: [],
+      backgrounded: false,
+      calculatedMode: "running",
+      calculatedProgressMeters: 0,
+      calculatedSpeedKph: 50,
+    } as unknown as NavigationSession;
+    setNavigation(session);
+    setMapFollowNavigation(true);
+    followNavigationPosition(true);
+    scheduleMapDraw();
+    return route.distanceMeters;
+  },
+  follow(meters) {
+    if (!session) throw new Error("no trip");
+    session.progressMeters = meters;
+    session.calculatedProgressMeters = meters;
+    followNavigationPosition(false);
+  },
+  driveTo(meters) {
+    if (!session || !compact || !worldPlane) throw new Error("no trip");
+    handle.follow(meters);
+    handle.drawNow();
+    const point = pointAtDistance(compact, session.route, meters);
+    const canvas = mapCanvasElement();
+    return {
+      ...handle.screenOf(point.lat, point.lon),
+      width: canvas?.clientWidth ?? 0,
+      height: canvas?.clientHeight ?? 0,
+    };
+  },
+  stopTrip() {
+    session = null;
+    setNavigation(null);
+    setMapFollowNavigation(false);
+    updateMapView({ rotationRadians: 0, cameraBearingRadians: undefined });
+    dropBaseMapCache();
+  },
+  setZoom(zoom) {
+    updateMapView({ zoom });
+  },
+  dropCache: () => dropBaseMapCache(),
+  worldScale() {
+    const canvas = mapCanvasElement();
+    return worldPlane && canvas
+      ? worldPlane.baseMapScale(canvas.clientWidth, canvas.clientHeight) * mapView.zoom
+      : 0;
+  },
+  screenOf(lat, lon) {
+    const canvas = mapCanvasElement();
+    if (!worldPlane || !canvas) return { x: Number.NaN, y: Number.NaN };
+    return worldPlane
+      .mapTransform(mapView, canvas.clientWidth, canvas.clientHeight)
+      .point(worldPlane.coordinateWorld(lat, lon));
+  },
+  drawNow() {
+    const canvas = mapCanvasElement();
+    if (!canvas) return null;
+    return drawMapOn(canvas as never, canvas.clientWidth, canvas.clientHeight, globalThis.devicePixelRatio);
+  },
+  nodeCount: () => compact?.nodes.length ?? 0,
+};
+
+(globalThis as unknown as { __mapTest: MapTestHandle }).__mapTest = handle;
