@@ -29,7 +29,7 @@ import {
 } from "./camera-policy.ts";
 import { dropBaseMapCache, mapCanvasElement, scheduleMapDraw } from "./map-frame.ts";
 import { readyGpuMap } from "./map-hooks.ts";
-import { updateMapPickerReadout } from "./map-picker.ts";
+import { updateMapPickerReadout } from "./map-picker-readout.ts";
 import {
   clampMapCenter,
   mapBuildings3d,

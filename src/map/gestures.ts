@@ -8,7 +8,7 @@ import { clamp } from "../shell/format.ts";
 import { leaveNavigationFollow, zoomMapAt } from "./camera.ts";
 import { cancelCrispBaseMap, scheduleCrispBaseMap, scheduleMapDraw } from "./map-frame.ts";
 import { mapHooks } from "./map-hooks.ts";
-import { updateMapPickerReadout } from "./map-picker.ts";
+import { updateMapPickerReadout } from "./map-picker-readout.ts";
 import { clampMapCenter, mapFollowNavigation, mapView, updateMapView, worldPlane } from "./map-state.ts";
 import { activeMapPointers } from "./pointer-state.ts";
 import { type MapTransform, MINIMUM_MAP_ZOOM, type ScreenPoint, type WorldPoint } from "./world.ts";

@@ -1,10 +1,70 @@
 /**
- * The map screen: the controls over the map surface.
+ * The map screen: the toolbar, the search row, the position pill and the control column
+ * over the map surface, and below them the route card, the navigation screen or the picker.
  */
+import { coverageSwitch } from "../packs/pack-management.ts";
+import { positionChipClass, positionStatus } from "../positioning/position-status.ts";
+import { navigationUi, routeCard } from "../routing/guidance-screens.ts";
+import { navigation, preview } from "../routing/session-state.ts";
+import { state } from "../shell/app-state.ts";
+import { iconMarkup } from "../shell/icons.ts";
 import { html, type SafeMarkup } from "../shell/markup.ts";
 import { bottomNav } from "../shell/page-chrome.ts";
+import { centerMapOnCoordinate, LOCATE_LABEL, LOCATE_LABEL_FOLLOW_OFF } from "./camera.ts";
+import { mapPickerUi } from "./map-picker-readout.ts";
+import {
+  mapBuildings3d,
+  mapFollowNavigation,
+  mapInitialFocusApplied,
+  mapPickMode,
+  navigationHeadingUp,
+  setMapInitialFocusApplied,
+} from "./map-state.ts";
+
+const FIRST_FOCUS_WORLD_SCALE = 0.5;
+
+function applyFirstFocus(): void {
+  const trusted = state.trustedLocation;
+  if (mapInitialFocusApplied || !trusted || preview || navigation || mapPickMode) return;
+  centerMapOnCoordinate(trusted.lat, trusted.lon, FIRST_FOCUS_WORLD_SCALE);
+  setMapInitialFocusApplied(true);
+}
+
+function topArea(): SafeMarkup {
+  if (navigation || mapPickMode) return html`<div class="map-top"></div>`;
+  const status = positionStatus();
+  return html`<div class="map-top"><div class="map-topbar">${coverageSwitch({ compact: true })}<button type="button" class="icon-button map-profile-button" data-action="view" data-view="profile" aria-label="Відкрити профіль" title="Відкрити профіль">${iconMarkup("user")}</button></div><div class="map-search-row"><button type="button" class="map-search-bar" data-action="open-search">${iconMarkup("search")}<span class="row-text"><span class="row-title">Куди їдемо?</span><span class="row-detail">Адреса або координати · офлайн</span></span></button></div><button type="button" class="${positionChipClass(status.tone)}" data-action="location-menu" aria-label="Поточне місцезнаходження та GPS">${iconMarkup("locate")}<span class="row-text"><span class="row-title" data-position-title>${status.title}</span><span class="row-detail" data-position-detail>${status.detail}</span></span></button></div>`;
+}
+
+function controlColumn(): SafeMarkup {
+  const buildings = mapBuildings3d
+    ? html`<button type="button" class="icon-button map-control active" data-action="toggle-map-buildings" aria-label="Перейти до плоскої карти 2D">2D</button>`
+    : html`<button type="button" class="icon-button map-control" data-action="toggle-map-buildings" aria-label="Увімкнути об'ємні будинки 3D">3D</button>`;
+  const orientation = navigation
+    ? navigationHeadingUp
+      ? html`<button type="button" class="icon-button map-control heading-up" data-action="toggle-map-orientation" aria-label="Північ угорі">КУРС</button>`
+      : html`<button type="button" class="icon-button map-control" data-action="toggle-map-orientation" aria-label="За напрямком руху">N</button>`
+    : "";
+  const followMark = navigation ? (mapFollowNavigation ? " following" : " follow-off") : "";
+  const locateLabel = navigation && !mapFollowNavigation ? LOCATE_LABEL_FOLLOW_OFF : LOCATE_LABEL;
+  return html`<div class="map-controls" role="group" aria-label="Керування картою"><div class="zoom-stack" hidden><button type="button" class="icon-button map-control" data-action="zoom-in" aria-label="Наблизити">${iconMarkup("plus")}</button><button type="button" class="icon-button map-control" data-action="zoom-out" aria-label="Віддалити">${iconMarkup("minus")}</button></div>${buildings}${orientation}<button type="button" class="${`icon-button map-control locate-button${followMark}`}" data-action="locate" aria-label="${locateLabel}" title="${locateLabel}">${iconMarkup("locate")}</button></div>`;
+}
+
+function bottomArea(): SafeMarkup {
+  if (mapPickMode) return mapPickerUi();
+  if (navigation) return html`<div class="nav-cards">${navigationUi()}</div>`;
+  return html`<div class="map-bottom">${preview ? routeCard() : ""}${bottomNav()}</div>`;
+}
 
 export function renderMapScreen(): SafeMarkup {
-  // placeholder: the toolbar, search row and controls come with the map screen
-  return html`<section class="map-screen"><div class="map-bottom">${bottomNav()}</div></section>`;
+  applyFirstFocus();
+  const marks = [
+    "map-screen",
+    navigation ? "navigating" : "",
+    navigation && mapFollowNavigation && navigationHeadingUp ? "heading-up" : "",
+    mapBuildings3d ? "buildings-3d" : "buildings-2d",
+  ]
+    .filter(Boolean)
+    .join(" ");
+  return html`<section class="${marks}" data-view="map"><div class="map-canvas" hidden></div>${topArea()}${controlColumn()}${bottomArea()}</section>`;
 }

@@ -103,3 +103,18 @@ export function clampMapCenter(): void {
 export function resetMapStateForTest(plane: WorldPlane | null = null): void {
   startMapState(plane, true, true);
 }
+
+export interface MapPickState {
+  mode: MapPickMode | null;
+  returnToPreview: boolean;
+  previousPreview: Route<Place> | null;
+  navigationFollowBefore: boolean | null;
+}
+
+/** Writes the point picker's state; the picker module is its one writer. */
+export function setMapPickState(next: MapPickState): void {
+  mapPickMode = next.mode;
+  mapPickReturnToPreview = next.returnToPreview;
+  mapPickPreviousPreview = next.previousPreview;
+  mapPickNavigationFollowBefore = next.navigationFollowBefore;
+}

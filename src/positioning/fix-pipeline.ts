@@ -6,7 +6,7 @@
  */
 import { centerMapOnCoordinate, followNavigationPosition } from "../map/camera.ts";
 import { scheduleMapDraw } from "../map/map-frame.ts";
-import { updateMapPickerReadout } from "../map/map-picker.ts";
+import { updateMapPickerReadout } from "../map/map-picker-readout.ts";
 import { mapInitialFocusApplied, mapPickMode, setMapInitialFocusApplied } from "../map/map-state.ts";
 import { compact, pack } from "../packs/pack-choice.ts";
 import { nearestNode } from "../routing/runtime.ts";

@@ -6,7 +6,7 @@
  */
 import { centerMapOnCoordinate, followNavigationPosition } from "../map/camera.ts";
 import { scheduleMapDraw } from "../map/map-frame.ts";
-import { updateMapPickerReadout } from "../map/map-picker.ts";
+import { updateMapPickerReadout } from "../map/map-picker-readout.ts";
 import { setMapFollowNavigation } from "../map/map-state.ts";
 import { monotonicNowMs } from "../platform/clock.ts";
 import { setTimer } from "../platform/timers.ts";

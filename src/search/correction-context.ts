@@ -14,23 +14,14 @@ import {
 } from "../routing/trip-identity.ts";
 import { state } from "../shell/app-state.ts";
 import { callNative } from "../shell/bridge.ts";
+import type { CorrectionState, LocationCorrectionContext } from "./correction-context-model.ts";
 import { forgetPhotoCorrectionContexts, resetPhotoLocationRecords } from "./photo-location-state.ts";
+import { forgetPhotoMapPick } from "./photo-map-pick.ts";
 
 export const NO_ACTIVE_TRIP_KEY = "no-active-trip";
 export const INVALID_ACTIVE_TRIP_KEY = "invalid-active-trip";
 
-export interface LocationCorrectionContext {
-  tripKey: string;
-  receipt: NativeTripReceipt | null;
-  binding: NativeTripBinding | null;
-}
-
-export interface CorrectionState {
-  hasNavigation: boolean;
-  tripKey: string;
-  receipt: NativeTripReceipt | null;
-  binding: NativeTripBinding | null;
-}
+export type { CorrectionState, LocationCorrectionContext };
 
 function runningTripIdentity(): { receipt: NativeTripReceipt | null; binding: NativeTripBinding | null } {
   if (!navigation) return { receipt: null, binding: null };
@@ -119,6 +110,7 @@ export function initCorrectionContext(): void {
 export function invalidateLocationCorrectionFlows(options: { clearPhotos?: boolean } = {}): void {
   manualLocationCorrectionContext = null;
   forgetPhotoCorrectionContexts();
+  forgetPhotoMapPick();
   if (options.clearPhotos === true) {
     callNative("clearPhotoLocationImages");
     resetPhotoLocationRecords();

@@ -8,3 +8,8 @@ import type { Place } from "./place.ts";
 export function beginPhotoBoundManualMapPick(_focus: Place | null): void {
   // placeholder: photo-bound picks come with the photo location flow
 }
+
+/** Redraws the open photo sheet; `refreshCandidates` false keeps the candidates. */
+export function renderPhotoLocationSheet(_options: { refreshCandidates?: boolean } = {}): void {
+  // placeholder: the photo sheet comes with the photo location flow
+}

@@ -6,12 +6,14 @@ import { packDisplayName } from "../packs/pack-choice.ts";
 import { previewPlace } from "../routing/navigation-session.ts";
 import { preview } from "../routing/session-state.ts";
 import { saveState, state } from "../shell/app-state.ts";
+import { formatCoordinates } from "../shell/format.ts";
 import { placeReferenceKey } from "../shell/place-reference.ts";
 import { render, showToast } from "../shell/view-shell.ts";
+import { setDestinationEdit } from "./destination-edit.ts";
 import { beginPhotoBoundManualMapPick } from "./photo-candidates.ts";
 import { photoLocationManualSearchContext } from "./photo-location-state.ts";
 import { coordinatePlace, makePlaceReference, resolvePlaceReference } from "./place-resolution.ts";
-import { choosePlace, editRouteDestination, openSearchSheet, type SearchSheetMode } from "./search-sheet.ts";
+import { choosePlace, openSearchSheet, type SearchSheetMode } from "./search-sheet.ts";
 import { getPlace, isProtectedPlace } from "./search-state.ts";
 
 type Param = (name: string) => string | undefined;
@@ -84,6 +86,24 @@ export function toggleSaveAction(): void {
   state.saved = without.length < state.saved.length ? without : [reference, ...state.saved];
   saveState();
   render();
+}
+
+/** Edits the previewed route's destination in the sheet or, `onMap`, on the map. */
+export function editRouteDestination(onMap = false): void {
+  if (!preview) return;
+  const origin = { ...preview.origin };
+  const destination = preview.destination;
+  if (onMap) {
+    setDestinationEdit(origin, { ...destination });
+    beginMapPick("destination", destination, { returnToPreview: true });
+    return;
+  }
+  setDestinationEdit(origin, null);
+  const query =
+    destination.category === "coordinate"
+      ? formatCoordinates(destination.lat, destination.lon)
+      : destination.name;
+  openSearchSheet("destination", null, { initialQuery: query, editingDestination: true });
 }
 
 export function clearRecentsAction(): void {

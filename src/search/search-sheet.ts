@@ -3,7 +3,7 @@
  * position, by address, place name, category, coordinates or a point on the map. Results
  * follow the typing after a short pause; an answer overtaken by newer typing is dropped.
  */
-import { beginMapPick, leaveMapPick } from "../map/map-picker.ts";
+import { leaveMapPick } from "../map/map-picker-readout.ts";
 import { pack, packDisplayName } from "../packs/pack-choice.ts";
 import { clearTimer, setTimer, type TimerHandle } from "../platform/timers.ts";
 import { setManualLocation } from "../positioning/manual-location.ts";
@@ -340,24 +340,6 @@ export function openSearchSheet(
     field.focus();
     if (editing && initialQuery !== "") field.select();
   }, FOCUS_DELAY_MS);
-}
-
-/** Edits the previewed route's destination in the sheet or, `onMap`, on the map. */
-export function editRouteDestination(onMap = false): void {
-  if (!preview) return;
-  const origin = { ...preview.origin };
-  const destination = preview.destination;
-  if (onMap) {
-    setDestinationEdit(origin, { ...destination });
-    beginMapPick("destination", destination, { returnToPreview: true });
-    return;
-  }
-  setDestinationEdit(origin, null);
-  const query =
-    destination.category === "coordinate"
-      ? formatCoordinates(destination.lat, destination.lon)
-      : destination.name;
-  openSearchSheet("destination", null, { initialQuery: query, editingDestination: true });
 }
 
 /** Test hook. */
