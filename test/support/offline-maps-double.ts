@@ -164,10 +164,10 @@ export function installOfflineMapsDoubleInto(
     const installed = current.installed === true;
     const revision =
       (installed && current.targetRevision) ||
-      (options.downloadRevisions || {})[regionId] ||
+      options.downloadRevisions?.[regionId] ||
       current.revision ||
       "";
-    const bytes = (options.totalBytes || {})[regionId] || current.totalBytes || 0;
+    const bytes = options.totalBytes?.[regionId] || current.totalBytes || 0;
     const steps = [0].concat(options.progressSteps || [35, 70]);
     for (const progress of steps) {
       queue.push({
