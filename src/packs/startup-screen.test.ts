@@ -156,7 +156,10 @@ describe("start-up screen notice", () => {
     const page = openPackPage({ maps: { regions: nothingInstalled, ...top }, notice });
     const shown = page.app().querySelector(".early-notice");
     expect(shown?.textContent ?? null).toBe(expected);
-    if (shown) expect(shown.classList.contains("error")).toBe((top as { manifestReady?: boolean }).manifestReady === false);
+    if (shown)
+      expect(shown.classList.contains("error")).toBe(
+        (top as { manifestReady?: boolean }).manifestReady === false,
+      );
     expect(page.app().querySelector<HTMLButtonElement>('[data-plan="city"]')?.disabled).toBe(disabled);
   });
 
