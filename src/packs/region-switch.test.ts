@@ -285,7 +285,7 @@ describe("moving the per-region state", () => {
     const moved = moveRegionState(current, "odesa_oblast", noPack);
     expect(moved.saved).toHaveLength(100);
     expect(moved.saved.slice(0, 90)).toEqual(
-      current.saved.map((entry) => ({ ...entry, address: expect.any(String) })),
+      Array.from({ length: 90 }, (_, index) => ({ ...place(index), address: expect.any(String) })),
     );
     expect(moved.recents).toHaveLength(1);
     expect(moved.savedByRegion.odesa_city).toHaveLength(90);
