@@ -10,6 +10,7 @@
  * reference nothing outside itself.
  */
 import type { Page } from "playwright-core";
+import { PAGE_NAME_HELPER } from "./bridge-double.ts";
 
 type RegionKey = "odesa_city" | "odesa_oblast";
 
@@ -142,7 +143,7 @@ export function installOfflineMapsDoubleInto(
     }, options.autoStepMs);
   };
 
-  function step(): boolean {
+  const step = (): boolean => {
     const next = queue.shift();
     if (!next) return false;
     const before = state.regions[next.regionId] || {};
@@ -151,7 +152,7 @@ export function installOfflineMapsDoubleInto(
     persist();
     report();
     return true;
-  }
+  };
 
   const working = (regionId: RegionKey) => queue.some((update) => update.regionId === regionId);
 
@@ -265,7 +266,7 @@ export function installOfflineMapsDoubleInto(
  */
 export async function installOfflineMapsDouble(page: Page, options: OfflineMapsDoubleOptions): Promise<void> {
   await page.addInitScript(
-    `(${installOfflineMapsDoubleInto.toString()})(window, ${JSON.stringify(options)});`,
+    `(() => { ${PAGE_NAME_HELPER} (${installOfflineMapsDoubleInto.toString()})(window, ${JSON.stringify(options)}); })();`,
   );
 }
 
