@@ -4,7 +4,7 @@
  * Pure: the caller passes the state and the test that makes a region count as done.
  */
 import { CITY_REGION_ID, OBLAST_REGION_ID, type RegionId } from "../shell/constants.ts";
-import { offlineMapRegion, type OfflineMapState } from "./offline-map-state.ts";
+import { type OfflineMapState, offlineMapRegion } from "./offline-map-state.ts";
 
 export interface MapDownloadPlan {
   /** Regions to make complete, in order; the city always first. */

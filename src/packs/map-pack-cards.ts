@@ -6,7 +6,7 @@ import { navigation } from "../routing/session-state.ts";
 import { CITY_REGION_ID, OBLAST_REGION_ID, type RegionId } from "../shell/constants.ts";
 import { iconMarkup } from "../shell/icons.ts";
 import { html, type SafeMarkup } from "../shell/markup.ts";
-import { sheetTitle } from "../shell/view-shell.ts";
+import { sheetTitle } from "../shell/page-chrome.ts";
 import { nativeOfflineMapState } from "./offline-map-runtime.ts";
 import { type OfflineMapRegionState, type OfflineMapState, offlineMapRegion } from "./offline-map-state.ts";
 import { CITY_DISPLAY_NAME, OBLAST_DISPLAY_NAME } from "./pack-choice.ts";

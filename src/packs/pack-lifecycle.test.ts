@@ -1,11 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { setStorageForTest } from "../platform/storage.ts";
-import { type NavigationSession, setNavigation } from "../routing/session-state.ts";
-import { parseStoredState } from "../shell/app-state-normalize.ts";
-import { state } from "../shell/app-state.ts";
-import { setActiveView } from "../shell/view-state.ts";
-import { render } from "../shell/view-shell.ts";
 import {
   closePackPage,
   complete,
@@ -21,7 +15,13 @@ import {
   STORAGE_KEY,
   storedRecord,
 } from "../../test/support/pack-page.ts";
+import { setStorageForTest } from "../platform/storage.ts";
+import { type NavigationSession, setNavigation } from "../routing/session-state.ts";
+import { state } from "../shell/app-state.ts";
+import { parseStoredState } from "../shell/app-state-normalize.ts";
 import { html } from "../shell/markup.ts";
+import { render } from "../shell/view-shell.ts";
+import { setActiveView } from "../shell/view-state.ts";
 import { renderMapPackManagement } from "./map-pack-cards.ts";
 import { nativeOfflineMapState } from "./offline-map-runtime.ts";
 

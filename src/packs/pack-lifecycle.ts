@@ -7,12 +7,11 @@
 import { navigation } from "../routing/session-state.ts";
 import { saveState, state } from "../shell/app-state.ts";
 import { callNative } from "../shell/bridge.ts";
-import { CITY_REGION_ID, OBLAST_REGION_ID, type RegionId, isRegionId } from "../shell/constants.ts";
-import { activeView } from "../shell/view-state.ts";
+import { CITY_REGION_ID, isRegionId, OBLAST_REGION_ID, type RegionId } from "../shell/constants.ts";
 import { closeSheet, openSheet, render, showToast } from "../shell/view-shell.ts";
+import { activeView } from "../shell/view-state.ts";
 import { createDownloadPlan, nextPlanStep } from "./download-plan.ts";
 import { mapPackDeleteSheet } from "./map-pack-cards.ts";
-import { pendingMapDeleteRegion } from "./offline-map-sources.ts";
 import {
   mapDeleteRequestInFlight,
   mapDownloadPlan,
@@ -23,6 +22,7 @@ import {
   setNativeOfflineMapState,
   setPageOnlyPendingMapDelete,
 } from "./offline-map-runtime.ts";
+import { pendingMapDeleteRegion } from "./offline-map-sources.ts";
 import {
   normalizeOfflineMapState,
   offlineMapReady,
@@ -39,9 +39,9 @@ import {
   writeSession,
 } from "./pack-session.ts";
 import { reloadPage } from "./page-reload.ts";
-import { publishOfflineMapState, loadedRegionId } from "./published-values.ts";
-import { reloadForServingRevisionChange, selectRegion } from "./region-switch.ts";
+import { loadedRegionId, publishOfflineMapState } from "./published-values.ts";
 import { leaveDeletedRegion } from "./region-state-move.ts";
+import { reloadForServingRevisionChange, selectRegion } from "./region-switch.ts";
 
 export { reloadForServingRevisionChange, restorePendingCoverageAction } from "./region-switch.ts";
 

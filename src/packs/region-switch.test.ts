@@ -1,9 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { defaultState } from "../shell/app-state-model.ts";
-import { state } from "../shell/app-state.ts";
-import { type NavigationSession, setNavigation } from "../routing/session-state.ts";
-import { activeView, setActiveView } from "../shell/view-state.ts";
 import {
   CHAT_ROUTE_KEY,
   COVERAGE_SEARCH_KEY,
@@ -17,6 +13,10 @@ import {
   REVISION_RELOAD_KEY,
   STORAGE_KEY,
 } from "../../test/support/pack-page.ts";
+import { type NavigationSession, setNavigation } from "../routing/session-state.ts";
+import { state } from "../shell/app-state.ts";
+import { defaultState } from "../shell/app-state-model.ts";
+import { activeView, setActiveView } from "../shell/view-state.ts";
 import { coverageSwitch } from "./map-pack-cards.ts";
 import { coordinateInsideRegion } from "./region-bounds.ts";
 import { moveRegionState } from "./region-state-move.ts";

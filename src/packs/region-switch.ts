@@ -3,8 +3,9 @@
  * region switch, the reload onto a new serving revision, and the two coverage actions that
  * widen a search or open a chat point over the region pack, replayed after the reload.
  */
-import { forgetFixes, setPendingRejectedGps } from "../positioning/position-state.ts";
+
 import { beginBrowserWatch } from "../positioning/location-sources.ts";
+import { forgetFixes, setPendingRejectedGps } from "../positioning/position-state.ts";
 import { restoreFreshGpsFromTrusted } from "../positioning/trusted-anchor.ts";
 import { previewPlace } from "../routing/navigation-session.ts";
 import { navigation } from "../routing/session-state.ts";
@@ -16,22 +17,23 @@ import {
 } from "../services/permissions.ts";
 import { saveState, state } from "../shell/app-state.ts";
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";
-import { CITY_REGION_ID, OBLAST_REGION_ID, type RegionId, isRegionId } from "../shell/constants.ts";
-import { boundedUpdateText, isFiniteNumber, parseUpdateObject } from "../shell/format.ts";
+import { CITY_REGION_ID, isRegionId, OBLAST_REGION_ID, type RegionId } from "../shell/constants.ts";
+import { boundedUpdateText, parseUpdateObject } from "../shell/format.ts";
 import { iconMarkup } from "../shell/icons.ts";
 import { html } from "../shell/markup.ts";
 import { app, sheetRoot } from "../shell/page-roots.ts";
-import { activeView, setActiveView } from "../shell/view-state.ts";
+import { isFiniteNumber } from "../shell/value-checks.ts";
 import { closeSheet, render, showToast } from "../shell/view-shell.ts";
+import { activeView, setActiveView } from "../shell/view-state.ts";
 import {
   markOfflineMapRevisionReloadRequested,
   nativeOfflineMapState,
   offlineMapRevisionReloadRequested,
 } from "./offline-map-runtime.ts";
 import {
+  type OfflineMapState,
   offlineMapReady,
   offlineMapRegion,
-  type OfflineMapState,
   planOfflineMapRevisionReload,
 } from "./offline-map-state.ts";
 import { availablePacks } from "./pack-choice.ts";

@@ -12,7 +12,7 @@ import {
 } from "../services/permissions.ts";
 import { CITY_REGION_ID, OBLAST_REGION_ID, REGION_IDS, type RegionId } from "../shell/constants.ts";
 import { html, type SafeMarkup } from "../shell/markup.ts";
-import { sheetTitle } from "../shell/view-shell.ts";
+import { sheetTitle } from "../shell/page-chrome.ts";
 import {
   DELETE_EXPLANATION,
   DELETE_LABELS,

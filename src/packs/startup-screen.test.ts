@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { setStorageForTest } from "../platform/storage.ts";
 import {
   closePackPage,
   complete,
@@ -13,6 +12,7 @@ import {
   STORAGE_KEY,
   storedRecord,
 } from "../../test/support/pack-page.ts";
+import { setStorageForTest } from "../platform/storage.ts";
 
 afterEach(closePackPage);
 

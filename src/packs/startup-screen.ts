@@ -13,12 +13,12 @@ import {
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";
 import {
   CITY_REGION_ID,
+  isRegionId,
   OBLAST_REGION_ID,
   PENDING_MAP_DELETE_KEY,
   REGION_IDS,
   type RegionId,
   STORAGE_KEY,
-  isRegionId,
 } from "../shell/constants.ts";
 import { parseUpdateObject } from "../shell/format.ts";
 import { html } from "../shell/markup.ts";

@@ -4,13 +4,14 @@
  * double with the offline maps double on top, and a counted page reload. `startApplication`
  * then runs the real frame, with a small decoded pack or without one.
  */
-import { createCompatibilityPack } from "../../src/data/navpack-binary-loader/compatibility.ts";
+
 import type { CompatibilityPack } from "../../src/data/navpack-binary-loader/compatibility.ts";
+import { createCompatibilityPack } from "../../src/data/navpack-binary-loader/compatibility.ts";
 import { setPageReloadForTest } from "../../src/packs/page-reload.ts";
 import { resetStartupScreenForTest } from "../../src/packs/startup-screen.ts";
-import { resetStorage } from "../../src/platform/storage.ts";
-import { createSearchFixtureRecords, decodeRecords } from "../../src/search/testing/search-fixture.ts";
+import { resetStorageForTest } from "../../src/platform/storage.ts";
 import { resetSearchStateForTest } from "../../src/search/search-state.ts";
+import { createSearchFixtureRecords, decodeRecords } from "../../src/search/testing/search-fixture.ts";
 import { startApplication } from "../../src/shell/application.ts";
 import { resetViewShellForTest } from "../../src/shell/view-shell.ts";
 import {
@@ -160,7 +161,7 @@ export function closePackPage(): void {
   }
   localStorage.clear();
   sessionStorage.clear();
-  resetStorage();
+  resetStorageForTest();
   setPageReloadForTest(null);
   resetStartupScreenForTest();
   resetViewShellForTest();
