@@ -12,7 +12,9 @@ import {
   REV_CITY_NEXT,
   REV_OBLAST,
   REVISION_RELOAD_KEY,
+  refuseSessionStorageWrites,
   STORAGE_KEY,
+  savedPlace,
   storedRecord,
 } from "../../test/support/pack-page.ts";
 import { setStorageForTest } from "../platform/storage.ts";
@@ -239,22 +241,8 @@ describe("deletes", () => {
   });
 
   it("deletes the loaded region pack from the city page after the reload, each region keeping its places", () => {
-    const cityPlace = {
-      kind: "coordinate",
-      lat: 46.47,
-      lon: 30.72,
-      name: "Дім",
-      address: "",
-      correctedByDriver: false,
-    };
-    const villagePlace = {
-      kind: "coordinate",
-      lat: 46.2,
-      lon: 30.1,
-      name: "Дача",
-      address: "",
-      correctedByDriver: false,
-    };
+    const cityPlace = savedPlace("Дім", 46.47, 30.72);
+    const villagePlace = savedPlace("Дача", 46.2, 30.1);
     const page = openPackPage({
       ...oblastLoaded,
       maps: { regions: both },
@@ -285,14 +273,7 @@ describe("deletes", () => {
   });
 
   it("deleting the loaded pack without a ready fallback files its places under it and leaves the others empty", () => {
-    const villagePlace = {
-      kind: "coordinate",
-      lat: 46.2,
-      lon: 30.1,
-      name: "Дача",
-      address: "",
-      correctedByDriver: false,
-    };
+    const villagePlace = savedPlace("Дача", 46.2, 30.1);
     const page = openPackPage({
       ...oblastLoaded,
       maps: { regions: { odesa_oblast: complete(REV_OBLAST) } },
@@ -322,15 +303,7 @@ describe("deletes", () => {
       local: { [STORAGE_KEY]: { schemaVersion: 3, selectedRegionId: "odesa_oblast" } },
     });
     showPackSection(page);
-    setStorageForTest({
-      session: {
-        getItem: () => null,
-        setItem: () => {
-          throw new Error("denied");
-        },
-        removeItem: () => undefined,
-      },
-    });
+    refuseSessionStorageWrites();
     tap(page, "map-pack-delete", "odesa_oblast");
     tap(page, "confirm-map-pack-delete", "odesa_oblast");
     expect(page.toast()).toBe(

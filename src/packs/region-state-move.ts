@@ -4,7 +4,7 @@
  * current lists are merged into the target's, and the anchor follows only into a region
  * that contains it. Pure: the caller applies the patch and does the effects.
  */
-import { locationModeForAnchor } from "../shell/app-state-bootstrap.ts";
+import { type BootstrapPatch, locationModeForAnchor } from "../shell/app-state-bootstrap.ts";
 import {
   type AppState,
   MAX_RECENT_PLACES,
@@ -20,17 +20,8 @@ import {
 import { isRegionId, type RegionId } from "../shell/constants.ts";
 import { coordinateInsideRegion } from "./region-bounds.ts";
 
-export type RegionStatePatch = Pick<
-  AppState,
-  | "selectedRegionId"
-  | "saved"
-  | "recents"
-  | "savedByRegion"
-  | "recentsByRegion"
-  | "trustedLocation"
-  | "trustedLocations"
-  | "locationMode"
->;
+/** The per-region fields of the state: the same that a bootstrap merge replaces. */
+export type RegionStatePatch = BootstrapPatch;
 
 function listOrEmpty(value: unknown): StoredPlaceReference[] {
   return Array.isArray(value) ? [...value] : [];

@@ -8,11 +8,11 @@ import {
   PENDING_DELETE_KEY,
   REV_CITY,
   REV_OBLAST,
+  refuseSessionStorageWrites,
   region,
   STORAGE_KEY,
   storedRecord,
 } from "../../test/support/pack-page.ts";
-import { setStorageForTest } from "../platform/storage.ts";
 
 afterEach(closePackPage);
 
@@ -232,15 +232,7 @@ describe("start-up screen deletes", () => {
 
   it("tells the driver when session storage cannot keep the delete, and sends nothing", () => {
     const page = openPackPage({ maps: { regions: installed } });
-    setStorageForTest({
-      session: {
-        getItem: () => null,
-        setItem: () => {
-          throw new Error("quota");
-        },
-        removeItem: () => undefined,
-      },
-    });
+    refuseSessionStorageWrites();
     page.click('[data-action="map-delete"][data-region="odesa_city"]');
     page.click('[data-action="confirm-early-map-delete"]');
     expect(page.toast()).toBe(

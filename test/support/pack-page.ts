@@ -9,7 +9,7 @@ import type { CompatibilityPack } from "../../src/data/navpack-binary-loader/com
 import { createCompatibilityPack } from "../../src/data/navpack-binary-loader/compatibility.ts";
 import { setPageReloadForTest } from "../../src/packs/page-reload.ts";
 import { resetStartupScreenForTest } from "../../src/packs/startup-screen.ts";
-import { resetStorageForTest } from "../../src/platform/storage.ts";
+import { resetStorageForTest, setStorageForTest } from "../../src/platform/storage.ts";
 import { resetSearchStateForTest } from "../../src/search/search-state.ts";
 import { createSearchFixtureRecords, decodeRecords } from "../../src/search/testing/search-fixture.ts";
 import { startApplication } from "../../src/shell/application.ts";
@@ -194,3 +194,26 @@ export const complete = (revision: string, fields: Record<string, unknown> = {})
     targetRevision: revision,
     ...fields,
   });
+
+/** A session storage that reads nothing and refuses every write. */
+export function refuseSessionStorageWrites(): void {
+  setStorageForTest({
+    session: {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error("quota exceeded");
+      },
+      removeItem: () => undefined,
+    },
+  });
+}
+
+/** A saved place kept by position, as the place lists store it. */
+export const savedPlace = (name: string, lat: number, lon: number) => ({
+  kind: "coordinate",
+  lat,
+  lon,
+  name,
+  address: "",
+  correctedByDriver: false,
+});
