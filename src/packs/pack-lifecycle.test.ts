@@ -21,16 +21,9 @@ import { setStorageForTest } from "../platform/storage.ts";
 import { type NavigationSession, setNavigation } from "../routing/session-state.ts";
 import { state } from "../shell/app-state.ts";
 import { parseStoredState } from "../shell/app-state-normalize.ts";
-import { html } from "../shell/markup.ts";
 import { render } from "../shell/view-shell.ts";
 import { setActiveView } from "../shell/view-state.ts";
-import { renderMapPackManagement } from "./map-pack-cards.ts";
 import { nativeOfflineMapState } from "./offline-map-runtime.ts";
-
-// The profile places the pack section; a stand-in shows it alone.
-const profile = vi.hoisted(() => ({ render: (): { text: string } => ({ text: "" }) }));
-vi.mock("../services/profile-screen.ts", () => ({ renderProfileScreen: () => profile.render() }));
-profile.render = () => html`<section class="screen profile-screen">${renderMapPackManagement()}</section>`;
 
 afterEach(() => {
   setNavigation(null);

@@ -11,7 +11,6 @@ import { CITY_REGION_ID, isRegionId, OBLAST_REGION_ID, type RegionId } from "../
 import { closeSheet, openSheet, render, showToast } from "../shell/view-shell.ts";
 import { activeView } from "../shell/view-state.ts";
 import { createDownloadPlan, nextPlanStep } from "./download-plan.ts";
-import { mapPackDeleteSheet } from "./map-pack-cards.ts";
 import {
   mapDeleteRequestInFlight,
   mapDownloadPlan,
@@ -29,6 +28,7 @@ import {
   offlineMapRegion,
   offlineMapTargetReady,
 } from "./offline-map-state.ts";
+import { mapPackDeleteSheet } from "./pack-management.ts";
 import {
   DELETE_NOT_RECORDED_TEXT,
   PENDING_MAP_ACTIVATION_KEY,

@@ -17,7 +17,7 @@ import { type NavigationSession, setNavigation } from "../routing/session-state.
 import { state } from "../shell/app-state.ts";
 import { defaultState } from "../shell/app-state-model.ts";
 import { activeView, setActiveView } from "../shell/view-state.ts";
-import { coverageSwitch } from "./map-pack-cards.ts";
+import { coverageSwitch } from "./pack-management.ts";
 import { coordinateInsideRegion } from "./region-bounds.ts";
 import { moveRegionState } from "./region-state-move.ts";
 import { reloadForServingRevisionChange, selectRegion } from "./region-switch.ts";
@@ -35,8 +35,8 @@ vi.mock("../routing/navigation-session.ts", () => ({
 vi.mock("../search/search-sheet.ts", () => ({
   openSearchSheet: (...args: unknown[]) => calls.searches.push(args),
 }));
-vi.mock("../services/permissions.ts", async (original) => ({
-  ...(await original<typeof import("../services/permissions.ts")>()),
+vi.mock("../services/permission-setup.ts", async (original) => ({
+  ...(await original<typeof import("../services/permission-setup.ts")>()),
   scheduleNavigationPermissionOffer: (delayMs: number) => calls.offers.push(delayMs),
 }));
 
@@ -332,7 +332,7 @@ describe("region bounds and the coverage control", () => {
     ["odesa_city", { latitude: 46.62, longitude: 30.9 }, true],
     ["odesa_city", { lat: 46.6201, lon: 30.7 }, false],
     ["odesa_oblast", { lat: 46.1, lon: 30.2 }, true],
-    ["odesa_oblast", { lat: "46.1", lon: 30.2 }, false],
+    ["odesa_oblast", { lat: Number.NaN, lon: 30.2 }, false],
     ["kyiv", { lat: 46.47, lon: 30.72 }, false],
   ])("%s contains %o: %s", (regionId, point, inside) => {
     expect(coordinateInsideRegion(regionId, point)).toBe(inside);

@@ -11,10 +11,8 @@ import { previewPlace } from "../routing/navigation-session.ts";
 import { navigation } from "../routing/session-state.ts";
 import { coordinatePlace, resolvePlaceReference } from "../search/place-resolution.ts";
 import { openSearchSheet } from "../search/search-sheet.ts";
-import {
-  hydrateNavigationPermissionState,
-  scheduleNavigationPermissionOffer,
-} from "../services/permissions.ts";
+import { scheduleNavigationPermissionOffer } from "../services/permission-setup.ts";
+import { hydrateNavigationPermissionState } from "../services/permissions.ts";
 import { saveState, state } from "../shell/app-state.ts";
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";
 import { CITY_REGION_ID, isRegionId, OBLAST_REGION_ID, type RegionId } from "../shell/constants.ts";

@@ -13,15 +13,15 @@ import {
 import { CITY_REGION_ID, OBLAST_REGION_ID, REGION_IDS, type RegionId } from "../shell/constants.ts";
 import { html, type SafeMarkup } from "../shell/markup.ts";
 import { sheetTitle } from "../shell/page-chrome.ts";
+import { type OfflineMapRegionState, type OfflineMapState, offlineMapReady } from "./offline-map-state.ts";
+import { CITY_DISPLAY_NAME, OBLAST_DISPLAY_NAME } from "./pack-choice.ts";
 import {
   DELETE_EXPLANATION,
   DELETE_LABELS,
   formatMapPackBytes,
   missingRegionRecord,
   progressBar,
-} from "./map-pack-cards.ts";
-import { type OfflineMapRegionState, type OfflineMapState, offlineMapReady } from "./offline-map-state.ts";
-import { CITY_DISPLAY_NAME, OBLAST_DISPLAY_NAME } from "./pack-choice.ts";
+} from "./pack-management.ts";
 
 export const EARLY_MISSING_REGION_MESSAGE = "Карту не завантажено.";
 

@@ -47,7 +47,7 @@ let earlyDeleteRequested = false;
 let earlyDeleteSheetHandler: ((event: Event) => void) | null = null;
 let earlyStartupHandshakeComplete = false;
 let earlyAwaitingVerification = false;
-let earlyPermissionState: NavigationPermissionState = { isNative: false };
+let earlyPermissionState: NavigationPermissionState = normalizeNavigationPermissionState(null);
 
 export function resetStartupScreenForTest(): void {
   closeEarlyDeleteSheet();
@@ -56,7 +56,7 @@ export function resetStartupScreenForTest(): void {
   earlyDeleteRequested = false;
   earlyStartupHandshakeComplete = false;
   earlyAwaitingVerification = false;
-  earlyPermissionState = { isNative: false };
+  earlyPermissionState = normalizeNavigationPermissionState(null);
 }
 
 const anyRegionChecking = (): boolean =>
