@@ -3,6 +3,8 @@
  * actions keyed by the controls' `data-action` names. Each row calls the owner of the work.
  */
 import { toggleMapBuildings, toggleMapOrientation, zoomMapByButton } from "../map/camera.ts";
+import { beginMapPackInstall, confirmMapPackDelete, requestMapPackDelete } from "../packs/pack-lifecycle.ts";
+import { expandSearchToRegion, openChatRoute } from "../packs/region-switch.ts";
 import { locateOnMap, requestGps } from "../positioning/location-sources.ts";
 import { openLocationMenu } from "../search/location-menu.ts";
 import { SEARCH_ACTIONS } from "../search/search-actions.ts";
@@ -86,6 +88,12 @@ const ROWS: Record<string, ActionHandler> = {
   "zoom-out": () => zoomMapByButton("out"),
   "toggle-map-buildings": () => toggleMapBuildings(),
   "toggle-map-orientation": () => toggleMapOrientation(),
+  // Offline map packs
+  "map-pack-install": ({ param }) => beginMapPackInstall(param("region")),
+  "map-pack-delete": ({ param }) => requestMapPackDelete(param("region")),
+  "confirm-map-pack-delete": ({ param }) => confirmMapPackDelete(param("region")),
+  "expand-search": () => expandSearchToRegion(),
+  "chat-route": ({ param }) => openChatRoute(param("lat"), param("lon"), param("label")),
 };
 const ACTIONS: Record<string, ActionHandler> = Object.assign(
   Object.create(null) as Record<string, ActionHandler>,

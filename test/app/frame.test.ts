@@ -164,9 +164,14 @@ describe("pack choice", () => {
 describe("load order and start-up", () => {
   it("hands a page without a pack to the start-up screen and starts nothing else", () => {
     const page = openAppPage({ packs: [], bridge: { NativeBridge: {} }, offlineMapState: { regions: {} } });
-    expect(methodNames(page.calls)).toEqual(["getVoiceReadinessState", "getNavigationPermissionState"]);
+    expect(methodNames(page.calls)).toEqual([
+      "getVoiceReadinessState",
+      "getNavigationPermissionState",
+      "getOfflineMapState",
+      "pageReady",
+    ]);
     expect(page.callback("onAndroidBack")).toBe(false);
-    expect(page.root("app").textContent).toContain("Карту не знайдено");
+    expect(page.root("app").textContent).toContain("Оберіть територію");
     vi.advanceTimersByTime(1000);
     expect(events).toEqual([]);
   });

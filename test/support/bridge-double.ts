@@ -111,11 +111,16 @@ export function removeBridgeDoubleFromGlobal(): void {
   delete host.__bridgeDouble;
 }
 
+/**
+ * Transpilers that keep function names (tsx does) wrap functions in a `__name` helper that
+ * the page lacks; serialized sources bring their own.
+ */
+export const PAGE_NAME_HELPER = "const __name = (target) => target;";
+
 /** Installs the double into every document the page opens from now on. */
 export async function installBridgeDouble(page: Page, spec: BridgeDoubleSpec): Promise<void> {
-  // Runners that keep function names (tsx) refer to a `__name` helper inside the source.
   await page.addInitScript(
-    `(() => { const __name = (target) => target; (${installBridgeDoubleInto.toString()})(window, ${JSON.stringify(bridgeInstallArgument(spec))}); })();`,
+    `(() => { ${PAGE_NAME_HELPER} (${installBridgeDoubleInto.toString()})(window, ${JSON.stringify(bridgeInstallArgument(spec))}); })();`,
   );
 }
 
