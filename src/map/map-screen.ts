@@ -61,6 +61,7 @@ export function renderMapScreen(): SafeMarkup {
   const marks = [
     "map-screen",
     navigation ? "navigating" : "",
+    mapPickMode ? "picking" : "",
     navigation && mapFollowNavigation && navigationHeadingUp ? "heading-up" : "",
     mapBuildings3d ? "buildings-3d" : "buildings-2d",
   ]
