@@ -41,7 +41,7 @@ describe("application frame in the browser", () => {
     expect(await page.locator("#map-surface-root").isHidden()).toBe(false);
     mkdirSync(SHOTS_DIR, { recursive: true });
     for (const view of ["map", "places", "chat", "profile"]) {
-      await page.click(`[data-action="view"][data-view="${view}"]`);
+      await page.click(`.bottom-nav [data-action="view"][data-view="${view}"]`);
       expect(await page.locator(".nav-button.active").getAttribute("data-view")).toBe(view);
       expect(await page.locator("#map-surface-root").isHidden()).toBe(view !== "map");
       const shot = await page.screenshot({ path: join(SHOTS_DIR, `view-${view}.png`) });
@@ -59,6 +59,8 @@ describe("application frame in the browser", () => {
     };
     const { page } = await openBootPage(harness.browser, harness.pageUrl, {
       bridge: { NativeBridge: { answers: { getOfflineMapState: { json: offlineMapState } } } },
+      // The permission setup was offered once already, so no sheet covers the screen.
+      localStorage: { "zemrik:navigation-permission-offer:v1": "1" },
     });
     await page.waitForSelector("#app .bottom-nav");
     await page.waitForFunction(() =>
