@@ -4,47 +4,17 @@
  * of the minified application bundle. Goals: first view within 1.5 s on the region pack,
  * app bundle under 400 KB.
  */
-import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { launchBrowser } from "../test/e2e/browser.ts";
 import type { SampleRegionId } from "../tools/sample-pack/sample-pack.ts";
-import { startStaticServer } from "../tools/static-server.ts";
-import { loadFullScalePack } from "./full-scale-packs.ts";
+import { startFullPackServer, storedRegionScript } from "./support/full-pack-server.ts";
 import { median, quantile } from "./support/stats.ts";
 
 const RUNS = 7;
 const dist = resolve("dist");
-if (!existsSync(join(dist, "app.js"))) spawnSync("npm", ["run", "build"], { stdio: "inherit" });
-
-const SLUGS: Record<SampleRegionId, string> = { odesa_city: "odesa-city", odesa_oblast: "odesa-oblast" };
-const packs = {
-  odesa_city: await loadFullScalePack("odesa_city"),
-  odesa_oblast: await loadFullScalePack("odesa_oblast"),
-};
-
-const server = await startStaticServer({
-  root: dist,
-  routes: [
-    async (_request, response, pathname) => {
-      for (const regionId of Object.keys(packs) as SampleRegionId[]) {
-        const slug = SLUGS[regionId];
-        if (pathname === `/data/${slug}.pack.bin`) {
-          response.writeHead(200, { "content-type": "application/octet-stream" });
-          response.end(packs[regionId].bytes);
-          return true;
-        }
-        if (pathname === `/data/${slug}.pack.meta.json`) {
-          response.writeHead(200, { "content-type": "application/json" });
-          response.end(JSON.stringify(packs[regionId].metadata));
-          return true;
-        }
-      }
-      return false;
-    },
-  ],
-});
+const { server, packs } = await startFullPackServer();
 
 // Records the moment the first screen replaces the boot screen, on the page's own clock.
 const FIRST_VIEW_PROBE = `
@@ -65,9 +35,7 @@ try {
     for (let run = 0; run < RUNS; run += 1) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      await page.addInitScript(
-        `localStorage.setItem("zemrik-offline-navigation:v3", ${JSON.stringify(JSON.stringify({ schemaVersion: 3, selectedRegionId: regionId }))});${FIRST_VIEW_PROBE}`,
-      );
+      await page.addInitScript(`${storedRegionScript(regionId)}${FIRST_VIEW_PROBE}`);
       await page.goto(`${server.url}/`);
       await page.waitForFunction(
         () => typeof (window as unknown as { __firstViewMs?: number }).__firstViewMs === "number",
