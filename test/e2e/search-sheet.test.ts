@@ -43,4 +43,21 @@ describe("search sheet in the browser", () => {
     );
     await page.close();
   });
+
+  it("moves the picked point under the pin with the map", async () => {
+    const { page } = await openBootPage(harness.browser, harness.pageUrl);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForSelector("#app .map-search-bar");
+    await page.click("#app .map-search-bar");
+    await page.click('#sheet-root [data-action="pick-on-map"]');
+    await page.waitForSelector(".map-picker-panel");
+    const before = await page.locator("[data-map-pick-coordinate]").textContent();
+    // Drag the map: the coordinate under the pin follows.
+    await page.mouse.move(200, 400);
+    await page.mouse.down();
+    await page.mouse.move(120, 330, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => page.locator("[data-map-pick-coordinate]").textContent()).not.toBe(before);
+    await page.close();
+  });
 });
