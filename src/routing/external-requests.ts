@@ -18,3 +18,8 @@ export function replayPendingExternalRouteRequest(): void {
 export function cancelExternalRouteRequest(): void {
   setExternalRoutePrompt(null); // placeholder: no queue to update yet
 }
+
+/** The driver confirmed that the prompted request replaces the running trip. */
+export function confirmExternalRouteRequest(): void {
+  setExternalRoutePrompt(null); // placeholder: no queue to replay yet
+}

@@ -18,23 +18,59 @@ export interface GpsRecoveryCandidate {
   createdMonotonicMs: number;
 }
 
-/** The running trip. Guidance fills in the rest of its record. */
+/** A fix off the route, kept while the pipeline decides whether to reroute. */
+export interface OffRouteSample {
+  time: number;
+  observationId: string;
+  distance: number;
+}
+
+export type CalculatedMode = "off" | "running" | "paused" | "destination_hold";
+export type CalculatedSpeedSource = "last_gps" | "driver";
+
+/** The running trip: the route, its confirmed progress and how the position is known. */
 export interface NavigationSession {
   route: Route<Place>;
+  nativeReceipt: NativeTripReceipt | null;
+  /** Confirmed progress along the route, metres; moves only on evidence. */
   progressMeters: number;
   virtualMode: boolean;
+  positionQuality: PositionQuality;
   paused: boolean;
   waitingForGps: boolean;
-  positionQuality: PositionQuality;
+  /** The loss of a reliable position has been dealt with (sheet or pause). */
+  gpsLossHandled: boolean;
+  /** Wall-clock milliseconds of the last tick or change of the position state. */
+  lastTickAt: number;
+  backgrounded: boolean;
+  virtualSpeedKph: number;
+  estimatedSpeedKph: number | null;
+  lastObservedSpeedKph: number | null;
+  gpsSnapDistanceM: number | null;
+  lastProgressReceivedMonotonicMs: number;
+  offRouteFixes: OffRouteSample[];
+  lastRerouteAt: number;
   gpsRecoveryCandidate: GpsRecoveryCandidate | null;
   gpsReacquireSeries: AcceptedGpsFix[];
-  backgrounded: boolean;
-  /** The receipt the native part granted, normalized; null before it answered. */
-  nativeReceipt: NativeTripReceipt | null;
-  /** Calculated guidance: "off", "running", "paused" or "destination_hold". */
-  calculatedMode?: string;
-  calculatedProgressMeters?: number | null;
-  calculatedSpeedKph?: number | null;
+  gpsRecoverySnoozeUntilMs: number;
+  needsGpsReanchor: boolean;
+  /** Index of the instruction last spoken, -1 for none. */
+  spokenManeuver: number;
+  spokenStages: Set<string>;
+  warnedCameras: Set<string>;
+  arrivalSamples: AcceptedGpsFix[];
+  arrivalPrompted: boolean;
+  calculatedMode: CalculatedMode;
+  calculatedProgressMeters: number;
+  calculatedSpeedKph: number | null;
+  calculatedSpeedSource: CalculatedSpeedSource;
+  calculatedSpeedProposalEdited: boolean;
+  calculatedPauseReason: string | null;
+  calculatedLastTickMonotonicMs: number;
+  calculatedSpokenStages: Set<string>;
+  calculatedArrivalPrompted: boolean;
+  /** Label of the last voice cancellation. */
+  voiceCancelReason?: string;
 }
 
 /** The request from another app whose replacement prompt is open. */
@@ -102,4 +138,29 @@ export function setExternalRoutePrompt(next: ExternalRoutePrompt | null): void {
 
 export function setNavigationVoiceGeneration(next: number): void {
   navigationVoiceGeneration = next;
+}
+
+export function setNavTimer(next: TimerHandle | null): void {
+  navTimer = next;
+}
+
+export function setLastActiveTripWrite(next: number): void {
+  lastActiveTripWrite = next;
+}
+
+/** Takes the next preview sequence number: any build started before it is dropped. */
+export function nextPreviewBuildSequence(): number {
+  previewBuildSequence += 1;
+  return previewBuildSequence;
+}
+
+/** Test hook: the load values with no native voice base. */
+export function resetRoutingStateForTest(): void {
+  initRoutingState(0);
+}
+
+/** The end of a trip forgets the background heartbeat baseline. */
+export function resetBackgroundHeartbeat(): void {
+  backgroundHeartbeatElapsedRealtimeMs = null;
+  backgroundHeartbeatHandled = false;
 }

@@ -3,9 +3,27 @@
  * actions keyed by the controls' `data-action` names. Each row calls the owner of the work.
  */
 import { toggleMapBuildings, toggleMapOrientation, zoomMapByButton } from "../map/camera.ts";
+import { forgetMapPickReturn } from "../map/map-pick-exit.ts";
 import { beginMapPackInstall, confirmMapPackDelete, requestMapPackDelete } from "../packs/pack-lifecycle.ts";
 import { expandSearchToRegion, openChatRoute } from "../packs/region-switch.ts";
 import { locateOnMap, requestGps } from "../positioning/location-sources.ts";
+import { continueVirtualNavigation, toggleCalculatedGuidance } from "../routing/calculated-control.ts";
+import { cancelExternalRouteRequest, confirmExternalRouteRequest } from "../routing/external-requests.ts";
+import { openCorrectionMenu, openFinishMenu } from "../routing/guidance-sheets.ts";
+import {
+  announceCalculatedGuidance,
+  announceGuidance,
+  cancelNavigationVoice,
+} from "../routing/guidance-voice.ts";
+import { nextTurn, previousTurn, startNavigation, stopNavigation } from "../routing/navigation-session.ts";
+import {
+  navigation,
+  navigationVoiceGeneration,
+  nextPreviewBuildSequence,
+  setNavigationVoiceGeneration,
+  setPreview,
+} from "../routing/session-state.ts";
+import { forgetDestinationEdit } from "../search/destination-edit.ts";
 import { openLocationMenu } from "../search/location-menu.ts";
 import { SEARCH_ACTIONS } from "../search/search-actions.ts";
 import {
@@ -34,6 +52,7 @@ import {
   prepareOfflineVoice,
   testOfflineVoice,
 } from "../services/voice-actions.ts";
+import { saveState, state } from "./app-state.ts";
 import { dismissSheet, render } from "./view-shell.ts";
 import { setActiveView } from "./view-state.ts";
 
@@ -55,6 +74,25 @@ function switchView({ param }: ActionContext): void {
   }
 }
 
+function toggleSound(): void {
+  state.sound = !state.sound;
+  if (state.sound) setNavigationVoiceGeneration(navigationVoiceGeneration + 1);
+  else cancelNavigationVoice("sound-off");
+  saveState();
+  render();
+  if (!state.sound) return;
+  if (navigation?.calculatedMode === "running") announceCalculatedGuidance(true);
+  else announceGuidance(true);
+}
+
+function closeRoute(): void {
+  nextPreviewBuildSequence();
+  forgetDestinationEdit();
+  forgetMapPickReturn(true);
+  setPreview(null);
+  render();
+}
+
 // No prototype: a control naming "toString" or "__proto__" finds no row.
 const ROWS: Record<string, ActionHandler> = {
   "close-sheet": () => dismissSheet(),
@@ -62,6 +100,20 @@ const ROWS: Record<string, ActionHandler> = {
   "use-gps": () => requestGps(),
   "location-menu": () => openLocationMenu(),
   view: switchView,
+  "toggle-sound": toggleSound,
+  // Routes and guidance
+  "cancel-external-route": () => cancelExternalRouteRequest(),
+  "confirm-external-route": () => confirmExternalRouteRequest(),
+  "close-route": closeRoute,
+  "start-navigation": () => startNavigation(),
+  "finish-menu": () => openFinishMenu(),
+  arrived: () => stopNavigation({ arrived: true }),
+  "cancel-navigation": () => stopNavigation({ arrived: false }),
+  "correction-menu": () => openCorrectionMenu(),
+  "previous-turn": () => previousTurn(),
+  "next-turn": () => nextTurn(),
+  "continue-virtual": () => continueVirtualNavigation(),
+  "toggle-calculated": () => toggleCalculatedGuidance(),
   "toggle-map-layer": ({ param }) => toggleMapLayer(param("layer")),
   // Device services, profile and chat
   "pin-route-shortcut": () => pinRouteShortcut(),

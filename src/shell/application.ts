@@ -51,7 +51,8 @@ import {
   enqueuePendingExternalRouteRequest,
   replayPendingExternalRouteRequest,
 } from "../routing/external-requests.ts";
-import { openFinishMenu } from "../routing/guidance-screens.ts";
+import { openFinishMenu } from "../routing/guidance-sheets.ts";
+import { enterPositionUnavailable, setStartPointPrompt } from "../routing/navigation-session.ts";
 import {
   initRoutingState,
   navigation,
@@ -64,6 +65,7 @@ import { persistActiveTrip, restoreActiveTrip } from "../routing/trip-persistenc
 import { initCorrectionContext } from "../search/correction-context.ts";
 import { initDestinationEdit } from "../search/destination-edit.ts";
 import { applyNativePhotoLocationState, initPhotoLocationState } from "../search/photo-location-state.ts";
+import { openSearchSheet } from "../search/search-sheet.ts";
 import { bindSearchPack, buildSearchCorpus } from "../search/search-state.ts";
 import { hydrateNativeAppInfo, initAppInfo } from "../services/app-info.ts";
 import { applyNativeChatState, initChatState, rereadChatState } from "../services/chat-store.ts";
@@ -81,7 +83,7 @@ import { callNative, hasAnyNativeBridge, hasNativeMethod } from "./bridge.ts";
 import { STORAGE_KEY } from "./constants.ts";
 import { parseUpdateObject } from "./format.ts";
 import { app, lookUpPageRoots, sheetRoot } from "./page-roots.ts";
-import { dismissSheet, isSheetOpen, render, showToast } from "./view-shell.ts";
+import { dismissSheet, isSheetOpen, render, setRecoveryDismissHandler, showToast } from "./view-shell.ts";
 import { activeView, setActiveView } from "./view-state.ts";
 
 /** The page-level values the boot script publishes and the callbacks this script installs. */
@@ -329,6 +331,8 @@ export function startApplication(doc: Document = document): void {
     storedBuildings3d: loaded.mapBuildings3d,
   });
   restoreFreshGpsFromTrusted();
+  setRecoveryDismissHandler(() => enterPositionUnavailable("recovery-dismissed", { notify: false }));
+  setStartPointPrompt(() => openSearchSheet("manual"));
   installPageCallbacks(globals);
   installPageListeners(doc);
   runStartupSequence(doc);

@@ -9,7 +9,6 @@ import { dropNavigationFocusCache } from "../map/map-state.ts";
 import { bindCanvas, setMapSurfaceVisible } from "../map/surface-binding.ts";
 import { requestFrame } from "../platform/animation-frame.ts";
 import { cancelExternalRouteRequest } from "../routing/external-requests.ts";
-import { enterPositionUnavailable } from "../routing/navigation-session.ts";
 import {
   externalRoutePrompt,
   navigation,
@@ -41,6 +40,16 @@ import { resetToastForTest } from "./toast.ts";
 import { activeView, setActiveView, type ViewName } from "./view-state.ts";
 
 export { DEFAULT_TOAST_MS, showToast } from "./toast.ts";
+
+/**
+ * What the driver's dismissal of a GPS recovery sheet does to the trip. Guidance installs
+ * it at load; the shell cannot import guidance, whose screens it renders.
+ */
+let recoveryDismissed: () => void = () => undefined;
+
+export function setRecoveryDismissHandler(handler: () => void): void {
+  recoveryDismissed = handler;
+}
 
 const SCREENS: Readonly<Record<ViewName, () => SafeMarkup>> = {
   map: renderMapScreen,
@@ -112,7 +121,7 @@ export function dismissSheet(): void {
   if (navigation?.gpsRecoveryCandidate) {
     navigation.gpsRecoveryCandidate = null;
     navigation.gpsReacquireSeries = [];
-    enterPositionUnavailable("recovery-dismissed", { notify: false });
+    recoveryDismissed();
     closeSheet();
     return;
   }
