@@ -6,7 +6,7 @@ import { followNavigationPosition } from "../map/camera.ts";
 import { scheduleMapDraw } from "../map/map-frame.ts";
 import { monotonicNowMs, wallNowMs } from "../platform/clock.ts";
 import { state } from "../shell/app-state.ts";
-import { isFiniteNumber } from "../shell/format.ts";
+import { isFiniteNumber } from "../shell/value-checks.ts";
 import { closeSheet, render, showToast } from "../shell/view-shell.ts";
 import {
   advanceCalculatedGuidance,

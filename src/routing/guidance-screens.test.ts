@@ -19,7 +19,7 @@ vi.mock("../positioning/position-state.ts", async (importOriginal) => {
 
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
 import { setMapFollowNavigation } from "../map/map-state.ts";
-import { resetClocks, setClocksForTest } from "../platform/clock.ts";
+import { resetClocksForTest, setClocksForTest } from "../platform/clock.ts";
 import type { Place } from "../search/place.ts";
 import { state } from "../shell/app-state.ts";
 import { app, sheetRoot } from "../shell/page-roots.ts";
@@ -28,9 +28,9 @@ import {
   cameraAlertMarkup,
   maneuverRoadbookRows,
   navigationLocationStatus,
-  openCorrectionMenu,
   routeCard,
 } from "./guidance-screens.ts";
+import { openCorrectionMenu } from "./guidance-sheets.ts";
 import { createNavigationSession } from "./navigation-session.ts";
 import { syncNavigationUi } from "./navigation-sync.ts";
 import { buildRoute, type Route } from "./route.ts";
@@ -84,7 +84,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetClocks();
+  resetClocksForTest();
 });
 
 describe("navigation screen", () => {

@@ -15,19 +15,14 @@ import { gpsStatus, lastAcceptedGps } from "../positioning/position-state.ts";
 import { gpsRejectReasonText } from "../positioning/reject-reasons.ts";
 import { snapDescription } from "../search/coordinates.ts";
 import type { Place } from "../search/place.ts";
-import { placeReferenceKey } from "../search/place-reference.ts";
 import { makePlaceReference } from "../search/place-resolution.ts";
 import { isProtectedPlace } from "../search/search-state.ts";
 import { state } from "../shell/app-state.ts";
-import {
-  formatCoordinates,
-  formatDistance,
-  formatDuration,
-  formatLocationAge,
-  isFiniteNumber,
-} from "../shell/format.ts";
+import { formatCoordinates, formatDistance, formatDuration, formatLocationAge } from "../shell/format.ts";
 import { iconMarkup } from "../shell/icons.ts";
 import { EMPTY_MARKUP, html, raw, type SafeMarkup } from "../shell/markup.ts";
+import { placeReferenceKey } from "../shell/place-reference.ts";
+import { isFiniteNumber } from "../shell/value-checks.ts";
 import {
   isCalculatedGuidanceMode,
   navigationDisplayProgress,
@@ -81,7 +76,8 @@ export function routeCard(route: Route<Place>): SafeMarkup {
     facts.push(snapDescription(destination));
   }
   if (office) facts.push("Офіс ZEMRIK");
-  if (route.cameras.length > 0) facts.push(`Камери на маршруті: ${route.cameras.length}`);
+  const cameraCount = route.cameras?.length ?? 0;
+  if (cameraCount > 0) facts.push(`Камери на маршруті: ${cameraCount}`);
   facts.push("Доступно офлайн");
   const saveControl = office
     ? html`<button type="button" class="secondary-button route-save selected" disabled aria-pressed="true">${iconMarkup("office")}<span>Офіс ZEMRIK</span></button>`
@@ -287,7 +283,7 @@ function virtualControlCard(readout: GuidanceReadout): SafeMarkup {
 /** The texts of the navigation screen for the running trip at `nowMs`. */
 export function currentGuidanceReadout(nowMs: number = wallNowMs()): GuidanceReadout | null {
   const trip = navigation;
-  if (!trip) return null;
+  if (!trip?.route) return null;
   return guidanceReadout(trip, {
     mode: currentGuidanceMode(),
     fixSpeedKph: lastAcceptedGps?.speedKph,

@@ -60,7 +60,7 @@ const RECEIPT = vi.hoisted(() => ({
 
 import { bridgeInstallArgument, installBridgeDoubleInto } from "../../test/support/bridge-double.ts";
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
-import { resetClocks, setClocksForTest } from "../platform/clock.ts";
+import { resetClocksForTest, setClocksForTest } from "../platform/clock.ts";
 import { openNoGpsChoice } from "../positioning/gps-decisions.ts";
 import { gpsStatus } from "../positioning/position-state.ts";
 import { state } from "../shell/app-state.ts";
@@ -120,7 +120,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.clearAllTimers();
   vi.useRealTimers();
-  resetClocks();
+  resetClocksForTest();
   delete (globalThis as Record<string, unknown>).NativeBridge;
   delete (globalThis as Record<string, unknown>).__bridgeDouble;
 });

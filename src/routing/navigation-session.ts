@@ -23,14 +23,13 @@ import {
   setPendingRejectedGps,
 } from "../positioning/position-state.ts";
 import { persistTrustedLocation, trustedOrigin } from "../positioning/trusted-anchor.ts";
-import {
-  forgetPhotoLocationMapPickCandidate,
-  invalidateLocationCorrectionFlows,
-} from "../search/correction-flows.ts";
+import { invalidateLocationCorrectionFlows } from "../search/correction-context.ts";
 import { destinationEditOrigin, forgetDestinationEdit } from "../search/destination-edit.ts";
+import { forgetPhotoLocationMapPickCandidate } from "../search/photo-pick-candidate.ts";
 import type { Place } from "../search/place.ts";
 import { addRecent, saveState, state } from "../shell/app-state.ts";
-import { clamp, isFiniteNumber } from "../shell/format.ts";
+import { clamp } from "../shell/format.ts";
+import { isFiniteNumber } from "../shell/value-checks.ts";
 import { closeSheet, render, showToast } from "../shell/view-shell.ts";
 import { setActiveView } from "../shell/view-state.ts";
 import { pauseCalculatedGuidance, resetCalculatedGuidance, runCalculatedStep } from "./calculated-control.ts";
@@ -54,7 +53,6 @@ import { hasReliableNavigationPosition } from "./navigation-mode.ts";
 import { syncNavigationUi } from "./navigation-sync.ts";
 import { buildRoute, type Route } from "./route.ts";
 import {
-  type NativeTripReceipt,
   type NavigationSession,
   nativeGuidanceInBackground,
   navigation,
@@ -70,6 +68,7 @@ import {
   setPendingDestination,
   setPreview,
 } from "./session-state.ts";
+import type { NativeTripReceipt } from "./trip-identity.ts";
 import { beginNavigationOnNative, finishNavigationOnNative, persistActiveTrip } from "./trip-persistence.ts";
 
 export { hasReliableNavigationPosition } from "./navigation-mode.ts";

@@ -6,7 +6,7 @@
 import type { Place } from "../search/place.ts";
 import { hasAnyNativeBridge } from "../shell/bridge.ts";
 import type { Route } from "./route.ts";
-import type { NativeTripReceipt } from "./session-state.ts";
+import type { NativeTripReceipt } from "./trip-identity.ts";
 
 /** Restores a stored trip onto this pack; true when one was restored. */
 export function restoreActiveTrip(): boolean {

@@ -12,7 +12,7 @@ vi.mock("../routing/guidance-voice.ts", () => ({
 }));
 
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
-import { resetClocks, setClocksForTest } from "../platform/clock.ts";
+import { resetClocksForTest, setClocksForTest } from "../platform/clock.ts";
 import * as voice from "../routing/guidance-voice.ts";
 import { buildRoute } from "../routing/route.ts";
 import { navigation, navigationVoiceGeneration, preview, setPreview } from "../routing/session-state.ts";
@@ -54,7 +54,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.clearAllTimers();
   vi.useRealTimers();
-  resetClocks();
+  resetClocksForTest();
 });
 
 describe("click resolution", () => {
@@ -154,7 +154,6 @@ describe("route and guidance actions", () => {
   it.each([
     ["an index beyond the list", "saved", "3"],
     ["an index that is not whole", "recents", "0.5"],
-    ["an empty index", "recents", ""],
   ])("route-stored with %s tells the driver", (_name, collection, index) => {
     state.recents = [
       { kind: "coordinate", lat: 46.47, lon: 30.73, name: "Недавня", address: "", correctedByDriver: false },

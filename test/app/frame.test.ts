@@ -70,7 +70,7 @@ vi.mock("../../src/map/map-frame.ts", async (original) => ({
   scheduleMapDraw: vi.fn(record("scheduleMapDraw")),
   dropBaseMapCache: vi.fn(record("dropBaseMapCache")),
 }));
-vi.mock("../../src/routing/guidance-screens.ts", async (original) => ({
+vi.mock("../../src/routing/guidance-sheets.ts", async (original) => ({
   ...(await original<object>()),
   openFinishMenu: vi.fn(record("openFinishMenu")),
 }));

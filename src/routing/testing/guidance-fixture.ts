@@ -12,7 +12,7 @@ import { PAGE_CLOCK_EPOCH_ID } from "../../positioning/observation-clock.ts";
 import { type AcceptedGpsFix, initPositionState } from "../../positioning/position-state.ts";
 import type { Place } from "../../search/place.ts";
 import { bindSearchPack, resetSearchStateForTest } from "../../search/search-state.ts";
-import { defaultState, resetAppState, state } from "../../shell/app-state.ts";
+import { defaultState, resetAppStateForTest, state } from "../../shell/app-state.ts";
 import { lookUpPageRoots } from "../../shell/page-roots.ts";
 import { resetViewShellForTest } from "../../shell/view-shell.ts";
 import { setActiveView } from "../../shell/view-state.ts";
@@ -83,7 +83,7 @@ export function setUpGuidancePage(): CompactNavPack {
   );
   resetSearchStateForTest();
   bindSearchPack(compact, "Одеса");
-  resetAppState(defaultState());
+  resetAppStateForTest(defaultState());
   const start = nodePlace(compact, START, "Старт");
   state.trustedLocation = { lat: start.lat, lon: start.lon, regionId: "odesa_city", source: "gps" };
   resetRoutingStateForTest();
@@ -110,6 +110,7 @@ export function acceptedFix(
     receivedMonotonicMs: monotonicNowMs(),
     clockEpochId: PAGE_CLOCK_EPOCH_ID,
     provider: "gps",
+    source: "gps",
     observationId: `fix:${monotonicNowMs()}`,
     regionId: "odesa_city",
     label: "GPS",
