@@ -1,25 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AcceptedGpsFix } from "../positioning/position-state.ts";
-
-const gps = vi.hoisted(() => ({ fix: null as AcceptedGpsFix | null }));
-
-vi.mock("../positioning/position-state.ts", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../positioning/position-state.ts")>();
-  return {
-    ...actual,
-    get lastAcceptedGps() {
-      return gps.fix;
-    },
-    get gpsStatus() {
-      return actual.gpsStatus;
-    },
-  };
-});
-
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
 import { setMapFollowNavigation } from "../map/map-state.ts";
 import { resetClocksForTest, setClocksForTest } from "../platform/clock.ts";
+import { lastAcceptedGps, setLastAcceptedGps } from "../positioning/position-state.ts";
 import type { Place } from "../search/place.ts";
 import { state } from "../shell/app-state.ts";
 import { app, sheetRoot } from "../shell/page-roots.ts";
@@ -58,12 +42,12 @@ type Mode = "reliable" | "calculated" | "static";
 /** A running trip in one of the three modes, `progress` metres along. */
 function tripIn(mode: Mode, progress: number): void {
   const live = mode === "reliable";
-  gps.fix = live ? acceptedFix(nodePlace(compact, START, "s"), { speedKph: 47.6 }) : null;
+  setLastAcceptedGps(live ? acceptedFix(nodePlace(compact, START, "s"), { speedKph: 47.6 }) : null);
   const trip = createNavigationSession({
     route: route(),
     live,
     manualMode: false,
-    fix: gps.fix,
+    fix: lastAcceptedGps,
     storedVirtualSpeedKph: 35,
     nowMs: NOW,
   });
@@ -80,7 +64,7 @@ function tripIn(mode: Mode, progress: number): void {
 beforeEach(() => {
   setClocksForTest({ monotonic: () => 5000, wall: () => NOW });
   compact = setUpGuidancePage();
-  gps.fix = null;
+  setLastAcceptedGps(null);
 });
 
 afterEach(() => {

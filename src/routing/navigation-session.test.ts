@@ -1,33 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AcceptedGpsFix } from "../positioning/position-state.ts";
 
-const gps = vi.hoisted(() => ({ fix: null as AcceptedGpsFix | null, device: "idle" }));
-
-vi.mock("../positioning/position-state.ts", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../positioning/position-state.ts")>();
-  return {
-    ...actual,
-    get lastAcceptedGps() {
-      return gps.fix;
-    },
-    get gpsDeviceStatus() {
-      return gps.device;
-    },
-    get gpsStatus() {
-      return actual.gpsStatus;
-    },
-  };
-});
-vi.mock("./guidance-voice.ts", () => ({
-  cancelNavigationVoice: vi.fn(),
-  beginNavigationVoiceSession: vi.fn(),
-  openNativeNavigationVoiceSession: vi.fn(() => true),
-  speak: vi.fn(),
-  announceGuidance: vi.fn(() => false),
-  announceCalculatedGuidance: vi.fn(() => false),
-  warnAboutCameras: vi.fn(() => ""),
-}));
+vi.mock("./guidance-voice.ts", async () => (await import("./testing/voice-double.ts")).createVoiceDouble());
 vi.mock("./trip-persistence.ts", () => ({
   restoreActiveTrip: vi.fn(() => false),
   persistActiveTrip: vi.fn(() => true),
@@ -62,7 +36,7 @@ import { bridgeInstallArgument, installBridgeDoubleInto } from "../../test/suppo
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
 import { resetClocksForTest, setClocksForTest } from "../platform/clock.ts";
 import { openNoGpsChoice } from "../positioning/gps-decisions.ts";
-import { gpsStatus } from "../positioning/position-state.ts";
+import { gpsStatus, setGpsDeviceStatus, setLastAcceptedGps } from "../positioning/position-state.ts";
 import { state } from "../shell/app-state.ts";
 import { app, sheetRoot, toastRoot } from "../shell/page-roots.ts";
 import { continueVirtualNavigation, toggleCalculatedGuidance } from "./calculated-control.ts";
@@ -102,7 +76,7 @@ function showPreview(): void {
 }
 
 function startLive(): void {
-  gps.fix = acceptedFix(nodePlace(compact, START, "Старт"));
+  setLastAcceptedGps(acceptedFix(nodePlace(compact, START, "Старт")));
   showPreview();
   startNavigation();
 }
@@ -112,8 +86,8 @@ beforeEach(() => {
   epochMs = Date.now();
   setClocksForTest({ monotonic: () => Date.now() - epochMs + 1000, wall: () => Date.now() });
   compact = setUpGuidancePage();
-  gps.fix = null;
-  gps.device = "idle";
+  setLastAcceptedGps(null);
+  setGpsDeviceStatus("idle");
   vi.clearAllMocks();
 });
 
@@ -206,29 +180,29 @@ describe("trip start", () => {
     [
       "a fix 10.5 s old",
       () => {
-        gps.fix = acceptedFix(nodePlace(compact, START, "s"), { ageAtReceiptMs: 10500 });
+        setLastAcceptedGps(acceptedFix(nodePlace(compact, START, "s"), { ageAtReceiptMs: 10500 }));
       },
       "unavailable",
     ],
     [
       "no fix",
       () => {
-        gps.fix = null;
+        setLastAcceptedGps(null);
       },
       "unavailable",
     ],
     [
       "a device time-out",
       () => {
-        gps.fix = acceptedFix(nodePlace(compact, START, "s"));
-        gps.device = "timeout";
+        setLastAcceptedGps(acceptedFix(nodePlace(compact, START, "s")));
+        setGpsDeviceStatus("timeout");
       },
       "unavailable",
     ],
     [
       "manual location mode",
       () => {
-        gps.fix = acceptedFix(nodePlace(compact, START, "s"));
+        setLastAcceptedGps(acceptedFix(nodePlace(compact, START, "s")));
         state.locationMode = "manual";
       },
       "user_selected",

@@ -1,15 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../routing/guidance-voice.ts", () => ({
-  cancelNavigationVoice: vi.fn(),
-  beginNavigationVoiceSession: vi.fn(),
-  openNativeNavigationVoiceSession: vi.fn(() => true),
-  speak: vi.fn(),
-  announceGuidance: vi.fn(() => false),
-  announceCalculatedGuidance: vi.fn(() => false),
-  warnAboutCameras: vi.fn(() => ""),
-}));
+vi.mock("../routing/guidance-voice.ts", async () =>
+  (await import("../routing/testing/voice-double.ts")).createVoiceDouble(),
+);
 
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
 import { resetClocksForTest, setClocksForTest } from "../platform/clock.ts";
