@@ -7,7 +7,7 @@ import { compact } from "../packs/pack-choice.ts";
 import { selectNavigationFollowCoordinate } from "../positioning/position-freshness.ts";
 import { lastAcceptedGps } from "../positioning/position-state.ts";
 import { currentInstruction } from "../routing/maneuvers.ts";
-import { syncNavigationUi } from "../routing/navigation-session.ts";
+import { syncNavigationUi } from "../routing/navigation-sync.ts";
 import type { Route, RouteEnd } from "../routing/route.ts";
 import { pointAtDistance } from "../routing/route-geometry.ts";
 import { navigation } from "../routing/session-state.ts";
@@ -27,6 +27,7 @@ import {
   selectNavigationCameraBearing,
   steppedFollowScale,
 } from "./camera-policy.ts";
+import { syncMapFollowUi } from "./follow-ui.ts";
 import { dropBaseMapCache, mapCanvasElement, scheduleMapDraw } from "./map-frame.ts";
 import { readyGpuMap } from "./map-hooks.ts";
 import { updateMapPickerReadout } from "./map-picker-readout.ts";
@@ -398,23 +399,7 @@ export function syncGpuMapCameraFromState(animate = false): void {
   });
 }
 
-export const LOCATE_LABEL_FOLLOW_OFF = "Повернути поточну позицію в центр";
-export const LOCATE_LABEL = "Показати поточне місцезнаходження";
-
-/** The heading-up mark of the map screen and the follow marks of the locate button. */
-export function syncMapFollowUi(): void {
-  const doc = globalThis.document;
-  if (!doc) return;
-  const trip = navigation !== null;
-  doc
-    .querySelector(".map-screen")
-    ?.classList.toggle("heading-up", trip && mapFollowNavigation && navigationHeadingUp);
-  const locate = doc.querySelector('[data-action="locate"]');
-  if (!locate) return;
-  locate.classList.toggle("following", trip && mapFollowNavigation);
-  locate.classList.toggle("follow-off", trip && !mapFollowNavigation);
-  locate.setAttribute("aria-label", trip && !mapFollowNavigation ? LOCATE_LABEL_FOLLOW_OFF : LOCATE_LABEL);
-}
+export { LOCATE_LABEL, LOCATE_LABEL_FOLLOW_OFF, syncMapFollowUi } from "./follow-ui.ts";
 
 /** A driver's gesture drops follow: north-up, the notice; answers whether follow was left. */
 export function leaveNavigationFollow(): boolean {

@@ -283,7 +283,7 @@ function virtualControlCard(readout: GuidanceReadout): SafeMarkup {
 /** The texts of the navigation screen for the running trip at `nowMs`. */
 export function currentGuidanceReadout(nowMs: number = wallNowMs()): GuidanceReadout | null {
   const trip = navigation;
-  if (!trip?.route) return null;
+  if (!Array.isArray(trip?.route?.maneuvers)) return null;
   return guidanceReadout(trip, {
     mode: currentGuidanceMode(),
     fixSpeedKph: lastAcceptedGps?.speedKph,

@@ -5,11 +5,10 @@
  */
 
 import { fitRouteOnMap, followNavigationPosition } from "../map/camera.ts";
-import { resetNavigationCamera } from "../map/follow-camera.ts";
 import { dropBaseMapCache, scheduleMapDraw } from "../map/map-frame.ts";
 import { forgetMapPickReturn } from "../map/map-pick-exit.ts";
 import { leaveMapPick } from "../map/map-picker.ts";
-import { setMapFollowNavigation } from "../map/map-state.ts";
+import { setMapFollowNavigation, updateMapView } from "../map/map-state.ts";
 import { compact, pack } from "../packs/pack-choice.ts";
 import { monotonicNowMs, wallNowMs } from "../platform/clock.ts";
 import { clearRepeatingTimer, setRepeatingTimer, setTimer } from "../platform/timers.ts";
@@ -336,7 +335,7 @@ export function stopNavigation(options: StopOptions = {}): boolean | undefined {
     setGpsStatus({ kind: anchored ? "stored" : "missing", reason: "arrival-confirmed" });
   }
   setMapFollowNavigation(false);
-  resetNavigationCamera();
+  updateMapView({ rotationRadians: 0, cameraBearingRadians: undefined });
   dropBaseMapCache();
   setNavigation(null);
   state.activeTrip = null;

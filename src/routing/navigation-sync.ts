@@ -3,7 +3,7 @@
  * rewrites only the marked elements whose text, look or action changed, and publishes the
  * diagnostic record of the trip.
  */
-import { syncMapFollowUi } from "../map/follow-camera.ts";
+import { syncMapFollowUi } from "../map/follow-ui.ts";
 import { navigationHeadingUp } from "../map/map-state.ts";
 import { wallNowMs } from "../platform/clock.ts";
 import { observationAgeMs } from "../positioning/observation.ts";
@@ -36,8 +36,8 @@ export function navigationDebugRecord(): Record<string, unknown> | null {
     calculatedPauseReason: trip.calculatedPauseReason ?? null,
     virtualSpeedKph: trip.virtualSpeedKph,
     hasRecoveryCandidate: Boolean(trip.gpsRecoveryCandidate),
-    reacquireSamples: trip.gpsReacquireSeries.length,
-    arrivalSamples: trip.arrivalSamples.length,
+    reacquireSamples: trip.gpsReacquireSeries?.length ?? 0,
+    arrivalSamples: trip.arrivalSamples?.length ?? 0,
     trustedCoordinate: fix ? { lat: fix.lat, lon: fix.lon } : null,
     acceptedObservationId: fix?.observationId ?? null,
     acceptedAgeMs: Number.isFinite(age) ? age : null,
