@@ -53,7 +53,7 @@ function controlColumn(): SafeMarkup {
 function bottomArea(): SafeMarkup {
   if (mapPickMode) return mapPickerUi();
   if (navigation) return html`<div class="nav-cards">${navigationUi()}</div>`;
-  return html`<div class="map-bottom">${preview ? routeCard() : ""}${bottomNav()}</div>`;
+  return html`<div class="map-bottom">${preview ? routeCard(preview) : ""}${bottomNav()}</div>`;
 }
 
 export function renderMapScreen(): SafeMarkup {

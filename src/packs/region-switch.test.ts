@@ -31,6 +31,7 @@ vi.mock("../routing/navigation-session.ts", () => ({
   previewPlace: (place: unknown) => calls.previews.push(place),
   enterPositionUnavailable: () => undefined,
   syncNavigationUi: () => undefined,
+  setStartPointPrompt: () => undefined,
 }));
 vi.mock("../search/search-sheet.ts", () => ({
   openSearchSheet: (...args: unknown[]) => calls.searches.push(args),

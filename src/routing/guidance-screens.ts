@@ -1,4 +1,3 @@
-import { html, type SafeMarkup } from "../shell/markup.ts";
 /**
  * The screens around a route: the route card of a preview, the navigation screen with its
  * location card and camera alert, the finish menu, the roadbook rows and the position
@@ -260,12 +259,6 @@ function locationCardClass(tone: string): string {
   return `nav-location-card ${tone}`;
 }
 
-function orientationButton(): SafeMarkup {
-  const headingUp = navigationHeadingUp;
-  const label = headingUp ? "Північ угорі" : "За напрямком руху";
-  return html`<button type="button" class="${headingUp ? "icon-button nav-orientation heading-up" : "icon-button nav-orientation"}" data-action="toggle-map-orientation" aria-label="${label}" title="${label}">${headingUp ? "КУРС" : "N"}</button>`;
-}
-
 function controlButton(action: string, icon: string, label: string, hint?: string): SafeMarkup {
   return html`<button type="button" class="control-button" data-action="${action}"${hint ? html` aria-label="${hint}" title="${hint}"` : ""}>${iconMarkup(icon)}<span>${label}</span></button>`;
 }
@@ -301,7 +294,7 @@ export function navigationUi(): SafeMarkup {
   const calculated = readout.mode === "calculated";
   return html`<section class="${`navigation-screen ${readout.mode}`}" aria-label="Ведення маршрутом">
 <div class="nav-cards nav-top">
-<div class="maneuver-card"><div class="maneuver-main"><span class="maneuver-icon" data-nav-maneuver-icon data-maneuver="${readout.maneuverAction}">${maneuverGlyph(readout.maneuverAction)}</span><div class="maneuver-texts"><p class="maneuver-distance num" data-nav-distance>${readout.distance}</p><p class="maneuver-instruction" data-nav-instruction>${readout.primary}</p></div><div class="maneuver-tools"><button type="button" class="${state.sound ? "icon-button nav-sound active" : "icon-button nav-sound"}" data-action="toggle-sound" aria-label="Звук" title="Звук" aria-pressed="${state.sound ? "true" : "false"}">${iconMarkup("sound")}</button>${orientationButton()}</div></div><p class="maneuver-next" data-nav-next${readout.followUpHidden ? html` hidden` : ""}>${readout.followUp}</p></div>
+<div class="maneuver-card"><div class="maneuver-main"><span class="maneuver-icon" data-nav-maneuver-icon data-maneuver="${readout.maneuverAction}">${maneuverGlyph(readout.maneuverAction)}</span><div class="maneuver-texts"><p class="maneuver-distance num" data-nav-distance>${readout.distance}</p><p class="maneuver-instruction" data-nav-instruction>${readout.primary}</p></div><div class="maneuver-tools"><button type="button" class="${state.sound ? "icon-button nav-sound active" : "icon-button nav-sound"}" data-action="toggle-sound" aria-label="Звук" title="Звук" aria-pressed="${state.sound ? "true" : "false"}">${iconMarkup("sound")}</button></div></div><p class="maneuver-next" data-nav-next${readout.followUpHidden ? html` hidden` : ""}>${readout.followUp}</p></div>
 <button type="button" class="${locationCardClass(status.tone)}" data-action="${status.action || "locate"}" aria-label="Поточне місцезнаходження та GPS"><span class="nav-legend" aria-hidden="true"><span class="legend-dot gps"></span><span class="legend-dot route"></span></span><span class="nav-location-texts"><span class="nav-location-title" data-nav-location-title>${status.title}</span><span class="nav-location-detail" data-nav-location-detail>${status.detail}</span></span><span class="nav-follow-label" data-nav-follow-label>${status.followLabel}</span></button>
 <div class="camera-alert-slot" data-camera-alert>${cameraAlertMarkup()}</div>
 </div>
@@ -328,14 +321,4 @@ export function maneuverRoadbookRows(limit = 3): SafeMarkup {
     return html`<li class="roadbook-row"><span class="roadbook-glyph" data-maneuver="${maneuver.action}">${maneuverGlyph(maneuver.action)}</span><span class="row-text"><span class="roadbook-distance num">${lead}${distance}</span><span class="row-title">${maneuverInstructionLabel(maneuver)}</span></span></li>`;
   });
   return html`<ol class="list roadbook">${rows}</ol>`;
-}
-
-/** The route card under a preview. */
-export function routeCard(): SafeMarkup {
-  return html``; // placeholder: the route card comes with the guidance screens
-}
-
-/** The navigation screen over the map during a trip. */
-export function navigationUi(): SafeMarkup {
-  return html``; // placeholder: the navigation screen comes with the guidance screens
 }

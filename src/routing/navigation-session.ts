@@ -7,7 +7,7 @@
 import { fitRouteOnMap, followNavigationPosition } from "../map/camera.ts";
 import { dropBaseMapCache, scheduleMapDraw } from "../map/map-frame.ts";
 import { forgetMapPickReturn } from "../map/map-pick-exit.ts";
-import { leaveMapPick } from "../map/map-picker.ts";
+import { leaveMapPick } from "../map/map-picker-readout.ts";
 import { setMapFollowNavigation, updateMapView } from "../map/map-state.ts";
 import { compact, pack } from "../packs/pack-choice.ts";
 import { monotonicNowMs, wallNowMs } from "../platform/clock.ts";
