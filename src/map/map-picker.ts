@@ -191,6 +191,8 @@ export function confirmMapPoint(): boolean | undefined {
     setManualLocationCorrectionContext(null);
     return undefined;
   }
+  // The picker has closed: rebuild the screen now, since a preview without a start point only opens a sheet.
+  render();
   previewPlace(place);
   return undefined;
 }

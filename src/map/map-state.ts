@@ -118,3 +118,11 @@ export function setMapPickState(next: MapPickState): void {
   mapPickPreviousPreview = next.previousPreview;
   mapPickNavigationFollowBefore = next.navigationFollowBefore;
 }
+
+/** No return to a preview after a pick; with `all` also no kept preview or follow flag. */
+export function forgetMapPickReturn(all: boolean): void {
+  mapPickReturnToPreview = false;
+  if (!all) return;
+  mapPickPreviousPreview = null;
+  mapPickNavigationFollowBefore = null;
+}

@@ -6,9 +6,8 @@
 
 import { fitRouteOnMap, followNavigationPosition } from "../map/camera.ts";
 import { dropBaseMapCache, scheduleMapDraw } from "../map/map-frame.ts";
-import { forgetMapPickReturn } from "../map/map-pick-exit.ts";
 import { leaveMapPick } from "../map/map-picker-readout.ts";
-import { setMapFollowNavigation, updateMapView } from "../map/map-state.ts";
+import { forgetMapPickReturn, setMapFollowNavigation, updateMapView } from "../map/map-state.ts";
 import { compact, pack } from "../packs/pack-choice.ts";
 import { monotonicNowMs, wallNowMs } from "../platform/clock.ts";
 import { clearRepeatingTimer, setRepeatingTimer, setTimer } from "../platform/timers.ts";
@@ -24,7 +23,7 @@ import {
 import { persistTrustedLocation, trustedOrigin } from "../positioning/trusted-anchor.ts";
 import { invalidateLocationCorrectionFlows } from "../search/correction-context.ts";
 import { destinationEditOrigin, forgetDestinationEdit } from "../search/destination-edit.ts";
-import { forgetPhotoLocationMapPickCandidate } from "../search/photo-pick-candidate.ts";
+import { forgetPhotoLocationMapPickCandidate } from "../search/photo-map-pick.ts";
 import type { Place } from "../search/place.ts";
 import { addRecent, saveState, state } from "../shell/app-state.ts";
 import { clamp } from "../shell/format.ts";

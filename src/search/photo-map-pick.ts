@@ -22,3 +22,8 @@ export function setPhotoMapPick(
 export function forgetPhotoMapPick(): void {
   setPhotoMapPick(null, null, null);
 }
+
+/** A route preview forgets the photo candidate carried into a pick. */
+export function forgetPhotoLocationMapPickCandidate(): void {
+  photoLocationMapPickCandidate = null;
+}

@@ -2,8 +2,10 @@
  * The one delegated click handler of the app root and the sheet root, and its table of
  * actions keyed by the controls' `data-action` names. Each row calls the owner of the work.
  */
+
 import { toggleMapBuildings, toggleMapOrientation, zoomMapByButton } from "../map/camera.ts";
-import { forgetMapPickReturn } from "../map/map-pick-exit.ts";
+import { cancelMapPoint, confirmMapPoint } from "../map/map-picker.ts";
+import { forgetMapPickReturn } from "../map/map-state.ts";
 import { beginMapPackInstall, confirmMapPackDelete, requestMapPackDelete } from "../packs/pack-lifecycle.ts";
 import { expandSearchToRegion, openChatRoute } from "../packs/region-switch.ts";
 import { locateOnMap, requestGps } from "../positioning/location-sources.ts";
@@ -136,6 +138,8 @@ const ROWS: Record<string, ActionHandler> = {
   "setup-navigation-permissions": () => setupNavigationPermissions(),
   "open-battery-settings": () => openBatterySettings(),
   // Map view
+  "confirm-map-point": () => confirmMapPoint(),
+  "cancel-map-point": () => cancelMapPoint(),
   "zoom-in": () => zoomMapByButton("in"),
   "zoom-out": () => zoomMapByButton("out"),
   "toggle-map-buildings": () => toggleMapBuildings(),

@@ -44,7 +44,7 @@ describe("search sheet in the browser", () => {
     await page.close();
   });
 
-  it("moves the picked point under the pin with the map", async () => {
+  it("moves the picked point under the pin with the map and confirms it", async () => {
     const { page } = await openBootPage(harness.browser, harness.pageUrl);
     await page.setViewportSize({ width: 390, height: 844 });
     await page.waitForSelector("#app .map-search-bar");
@@ -58,6 +58,9 @@ describe("search sheet in the browser", () => {
     await page.mouse.move(120, 330, { steps: 6 });
     await page.mouse.up();
     await expect.poll(() => page.locator("[data-map-pick-coordinate]").textContent()).not.toBe(before);
+    // With no start point yet the confirmed destination waits and the start-point search opens.
+    await page.click('[data-action="confirm-map-point"]');
+    await expect.poll(() => page.locator(".map-picker-panel").count()).toBe(0);
     await page.close();
   });
 });
