@@ -19,12 +19,13 @@ export function asNumber(value: unknown): number {
 }
 
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
-const APOSTROPHES = /[\u2019'`]/g;
+/** The right single quotation mark, the modifier letter apostrophe (Ukrainian keyboards), ' and `. */
+const APOSTROPHES = /[\u2019\u02bc'`]/g;
 const FOLDS: Readonly<Record<string, string>> = { ё: "е", і: "и", ї: "и", є: "е", ґ: "г" };
 const FOLDABLE = /[ёіїєґ]/g;
-/** ASCII, а–я, ё, є, і, ї, ґ and the right single quotation mark: the text of nearly every pack string. */
-const PLAIN_LETTERS = /^[\u0000-\u007f\u0430-\u044f\u0451\u0454\u0456\u0457\u0491\u2019]*$/;
-const PLAIN_FOLDABLE = /[йёіїєґ\u2019'`]/g;
+/** ASCII, а–я, ё, є, і, ї, ґ and the apostrophes: the text of nearly every pack string and query. */
+const PLAIN_LETTERS = /^[\u0000-\u007f\u0430-\u044f\u0451\u0454\u0456\u0457\u0491\u02bc\u2019]*$/;
+const PLAIN_FOLDABLE = /[йёіїєґ\u02bc\u2019'`]/g;
 const PLAIN_FOLDS: Readonly<Record<string, string>> = { й: "и", ё: "е", і: "и", ї: "и", є: "е", ґ: "г" };
 /** A Ukrainian adjective in -івська (already folded to -ивська) meets the Russian -овская. */
 const UKRAINIAN_ADJECTIVE_END = /ивська(?![a-zа-я0-9])/g;
@@ -80,6 +81,7 @@ for (const [letters, folded] of [
 }
 PLAIN_CODES[0x27] = DROP;
 PLAIN_CODES[0x60] = DROP;
+PLAIN_CODES[0x2bc] = DROP;
 const RIGHT_SINGLE_QUOTE = 0x2019;
 let plainBuffer = new Uint16Array(256);
 
