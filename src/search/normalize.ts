@@ -126,6 +126,34 @@ export function normalizeSearchText(value: unknown): string {
   return foldSearchText(text).replace(UKRAINIAN_ADJECTIVE_END, "овская").replace(NON_WORD_RUN, " ").trim();
 }
 
+/**
+ * Beginnings of "-ивська" (and of the "-ивска" Latin spellings give before their last
+ * letter) a half-typed word may end with, and what they stand for in the rewritten
+ * "-овская": longest first.
+ */
+const HALF_TYPED_ADJECTIVE_ENDS: ReadonlyArray<readonly [string, string]> = [
+  ["ивськ", "овск"],
+  ["ивсь", "овс"],
+  ["ивск", "овск"],
+  ["ивс", "овс"],
+  ["ив", "ов"],
+  ["и", "о"],
+];
+
+/**
+ * A normal-form word that may be a Ukrainian adjective in "-івська" typed half-way, in the
+ * form its whole word takes in the normal form ("дерибасив" → "дерибасов"), or undefined.
+ * Only words of three characters or more before the ending count.
+ */
+export function halfTypedAdjectiveForm(word: string): string | undefined {
+  for (const [end, rewritten] of HALF_TYPED_ADJECTIVE_ENDS) {
+    if (word.length - end.length >= 3 && word.endsWith(end)) {
+      return word.slice(0, word.length - end.length) + rewritten;
+    }
+  }
+  return undefined;
+}
+
 /** Short name used by the corpus, the engine and the screens. */
 export const normalize = normalizeSearchText;
 
