@@ -26,7 +26,9 @@ import {
   searchCorpusHasSpecificLocality,
   searchCorpusHouseKey,
   searchCorpusName,
+  searchCorpusNamesLocality,
   searchCorpusNameTokens,
+  searchCorpusOwnNameTokens,
   searchCorpusPlainText,
   searchCorpusText,
   searchCorpusTokens,
@@ -128,12 +130,27 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
     // improves, so such a class once outranked stays outranked.
     const evidence =
       keepEvidence && (!houseKey || category === "address") && matched.length < STREET_EVIDENCE_LIMIT;
+    // Houses and streets count the query words their locality holds; a town's or village's
+    // own place counts those its names hold, so that it leads its streets and houses.
+    const localityPlace =
+      hasWords &&
+      category !== "address" &&
+      category !== "street" &&
+      searchCorpusNamesLocality(corpus, placeId);
     const categoryCode = corpus.categoryCodes[placeId];
     // A small integer key (an address id times 32 plus a category code below 32) hashes fast.
     const classKey =
-      trusted || categoryCode === 0 || categoryCode >= 32 ? -1 : addressIds[placeId] * 32 + categoryCode;
+      trusted || localityPlace || categoryCode === 0 || categoryCode >= 32
+        ? -1
+        : addressIds[placeId] * 32 + categoryCode;
     if (!evidence && classKey >= 0 && outrankedClasses.has(classKey)) continue;
-    probe.localityMatches = hasWords && category === "address" ? localityMatchesOf(placeId) : 0;
+    probe.localityMatches = !hasWords
+      ? 0
+      : category === "address" || category === "street"
+        ? localityMatchesOf(placeId)
+        : localityPlace
+          ? ownNameLocalityMatches(pass, placeId)
+          : 0;
     probe.distanceM = trusted
       ? trustedDistanceMeters(
           { lat: corpus.latE5[placeId] / 100000, lon: corpus.lonE5[placeId] / 100000 },
@@ -220,7 +237,7 @@ function collect(pass: CollectPass): SearchRankingSignals[] {
   return pool;
 }
 
-/** The query words an address place's specific locality holds, counted once per address of the pass. */
+/** The query words the specific locality of a house or street holds, counted once per address of the pass. */
 function localityMatchCounter(pass: CollectPass): (placeId: number) => number {
   const { corpus } = pass.context;
   const { words, variantSets } = pass.query;
@@ -240,6 +257,18 @@ function localityMatchCounter(pass: CollectPass): (placeId: number) => number {
     }
     return count;
   };
+}
+
+/**
+ * The query words a locality's own place holds in its name or aliases, counted as for its
+ * houses and streets, and one more when it holds any: the place is the locality itself, so
+ * it leads them however its texts score (a misspelt name scores it no better than they).
+ */
+function ownNameLocalityMatches(pass: CollectPass, placeId: number): number {
+  const { words, variantSets } = pass.query;
+  const tokens = searchCorpusOwnNameTokens(pass.context.corpus, placeId);
+  const count = countLocalityTokenMatches(words, tokens, pass.fuzzy ?? variantSets);
+  return count > 0 ? count + 1 : 0;
 }
 
 function roadTypeRankFor(pass: CollectPass, placeId: number, tokens: readonly string[]): number {
