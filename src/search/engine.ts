@@ -63,7 +63,8 @@ export interface SearchContext {
   trustedLocation?: LatLonPoint | null;
 }
 
-interface CollectPass {
+/** One collection pass: the query, fuzzy options or none, the any-house flag and the pool's size. */
+export interface CollectPass {
   context: SearchContext;
   query: PreparedQuery;
   fuzzy?: Array<Set<string>>;
@@ -83,7 +84,7 @@ function nameMatches(pass: CollectPass, placeId: number): boolean {
 }
 
 /** One collection pass over the candidates into a pool in the full order. */
-function collect(pass: CollectPass): SearchRankingSignals[] {
+export function collect(pass: CollectPass): SearchRankingSignals[] {
   const { context, query, fuzzy, anyHouse, poolLimit } = pass;
   const { corpus } = context;
   const { words, variants, houseKey } = query;
