@@ -99,6 +99,17 @@ export function fuzzyWordOptions(
   });
 }
 
+/**
+ * Whether some indexed word begins with a text of three characters or more: every such
+ * word is in the vocabulary under its first character.
+ */
+export function vocabularyHasWordStarting(corpus: SearchCorpus, prefix: string): boolean {
+  if (prefix.length < 3) return true;
+  return candidateTables(corpus)
+    .vocabulary(prefix[0])
+    .some((word) => word.startsWith(prefix));
+}
+
 const SUPPORT_RADIUS_M = 3500;
 
 /** The matched places a street's support is drawn from, read once per search: ids, positions and weights. */

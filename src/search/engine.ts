@@ -17,6 +17,7 @@ import {
   searchCandidateIds,
   streetEvidence,
   streetSupportFrom,
+  vocabularyHasWordStarting,
 } from "./candidates.ts";
 import {
   type SearchCorpus,
@@ -314,7 +315,9 @@ export function searchPlacesIn(
   limit: unknown = DEFAULT_SEARCH_LIMIT,
 ): Place[] {
   const wanted = typeof limit === "number" && limit >= 1 ? Math.floor(limit) : DEFAULT_SEARCH_LIMIT;
-  const prepared = prepareQuery(query, category);
+  const prepared = prepareQuery(query, category, (prefix) =>
+    vocabularyHasWordStarting(context.corpus, prefix),
+  );
   const poolLimit = Math.max(4 * wanted, 80);
   const { houseKey, words } = prepared;
   let fuzzy: Array<Set<string>> | undefined;

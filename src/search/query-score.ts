@@ -23,7 +23,15 @@ export interface PreparedQuery {
   requestedRoadType: RoadType | "";
 }
 
-export function prepareQuery(query: unknown, requestedCategory: unknown): PreparedQuery {
+/**
+ * `indexedBeginning` tells whether some indexed word begins with a text; a half-typed
+ * form no word begins with can match nothing and is left out (its lookup is not free).
+ */
+export function prepareQuery(
+  query: unknown,
+  requestedCategory: unknown,
+  indexedBeginning: (prefix: string) => boolean = () => true,
+): PreparedQuery {
   const intent = resolveSearchIntent(query, requestedCategory);
   const category = intent.category;
   let words: string[];
@@ -50,7 +58,9 @@ export function prepareQuery(query: unknown, requestedCategory: unknown): Prepar
   if (last !== undefined) {
     for (const variant of [...last]) {
       const rewritten = halfTypedAdjectiveForm(variant);
-      if (rewritten !== undefined && !last.includes(rewritten)) last.push(rewritten);
+      if (rewritten !== undefined && !last.includes(rewritten) && indexedBeginning(rewritten)) {
+        last.push(rewritten);
+      }
     }
   }
   return {
