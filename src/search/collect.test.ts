@@ -20,7 +20,8 @@ import {
   searchCorpusName,
   searchCorpusText,
 } from "./corpus.ts";
-import { type CollectPass, collect, type SearchContext, type SearchRankingSignals } from "./engine.ts";
+import { type CollectPass, collect, type SearchContext } from "./collect.ts";
+import type { SearchRankingSignals } from "./pool.ts";
 import { countLocalityMatches, isSpecificLocalityText, searchWordsMatchIndexedTokens } from "./match.ts";
 import { normalizeSearchText, searchWords } from "./normalize.ts";
 import { LANDMARK_CATEGORIES } from "./places.ts";
