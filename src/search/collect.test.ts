@@ -11,6 +11,7 @@ import { describe, expect, it } from "vitest";
 import type { PackRecords } from "../../tools/pack-writer/records.ts";
 import { generateSamplePackRecords } from "../../tools/sample-pack/sample-pack.ts";
 import { fuzzyWordOptions, localStreetSupport, searchCandidateIds } from "./candidates.ts";
+import { type CollectPass, collect, type SearchContext } from "./collect.ts";
 import {
   buildCompleteSearchCorpus,
   createSearchCorpus,
@@ -20,17 +21,16 @@ import {
   searchCorpusName,
   searchCorpusText,
 } from "./corpus.ts";
-import { type CollectPass, collect, type SearchContext } from "./collect.ts";
-import type { SearchRankingSignals } from "./pool.ts";
 import { countLocalityMatches, isSpecificLocalityText, searchWordsMatchIndexedTokens } from "./match.ts";
 import { normalizeSearchText, searchWords } from "./normalize.ts";
 import { LANDMARK_CATEGORIES } from "./places.ts";
+import type { SearchRankingSignals } from "./pool.ts";
 import { compareEntries } from "./pool.ts";
+import { buildSearchIndexRecord } from "./prebuilt-index.ts";
 import { type PreparedQuery, prepareQuery } from "./query-score.ts";
 import { trustedDistanceMeters } from "./ranking.ts";
 import { roadTypeMatchRank } from "./road-types.ts";
 import { createSearchPack } from "./search-pack.ts";
-import { buildSearchIndexRecord } from "./prebuilt-index.ts";
 import { createSearchFixtureRecords, decodeRecords } from "./testing/search-fixture.ts";
 
 /** The score table of a matched place, written out row by row. */
