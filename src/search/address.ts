@@ -4,7 +4,7 @@
  * address named "street, number".
  */
 import { asText, foldSearchText, searchWords } from "./normalize.ts";
-import { IGNORED_ROAD_WORDS } from "./road-types.ts";
+import { explicitRoadType, IGNORED_ROAD_WORDS, type RoadType } from "./road-types.ts";
 
 export interface ParsedAddressQuery {
   words: string[];
@@ -95,6 +95,11 @@ function prepareAddressText(value: unknown): string {
     .replace(HOUSE_MARKER, " ")
     .replace(POSTAL_CODE, " ")
     .replace(LIST_PUNCTUATION, " ");
+}
+
+/** The road type a query names, with the abbreviations the parser expands read as their expansion. */
+export function addressQueryRoadType(value: unknown): RoadType | "" {
+  return explicitRoadType(prepareAddressText(value));
 }
 
 /**

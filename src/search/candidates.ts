@@ -27,6 +27,7 @@ export function searchCandidateIds(
 ): PostingList {
   const tables = candidateTables(corpus);
   let selection: PostingList | undefined = category ? tables.category(category) : undefined;
+  let numberWithoutList = false;
   words.forEach((word, index) => {
     if (!word || selection === EMPTY) return;
     const options: Iterable<string> = fuzzyOptions?.[index] ?? exactVariants?.[index] ?? [word];
@@ -55,10 +56,24 @@ export function searchCandidateIds(
       buckets.push(bucket());
     }
     const merged = mergeSearchCandidateBuckets(buckets);
+    // Words beginning with a digit are not filed by the corpus (an index built elsewhere
+    // may file them): without a list of its own such a word draws on the other words and
+    // is matched against each candidate's text like any other.
+    if (merged.length === 0 && startsWithDigit(word)) {
+      numberWithoutList = true;
+      return;
+    }
     if (merged.length === 0) selection = EMPTY;
     else if (selection === undefined || merged.length < selection.length) selection = merged;
   });
+  // Numbers alone draw nothing: the default places stand for no words at all.
+  if (selection === undefined && numberWithoutList) return EMPTY;
   return selection ?? corpus.defaultIds;
+}
+
+function startsWithDigit(word: string): boolean {
+  const first = word.charCodeAt(0);
+  return first >= 48 && first <= 57;
 }
 
 /** Per word, its exact variants plus the vocabulary words within a small edit distance of one. */
@@ -82,6 +97,17 @@ export function fuzzyWordOptions(
     }
     return accepted;
   });
+}
+
+/**
+ * Whether some indexed word begins with a text of three characters or more: every such
+ * word is in the vocabulary under its first character.
+ */
+export function vocabularyHasWordStarting(corpus: SearchCorpus, prefix: string): boolean {
+  if (prefix.length < 3) return true;
+  return candidateTables(corpus)
+    .vocabulary(prefix[0])
+    .some((word) => word.startsWith(prefix));
 }
 
 const SUPPORT_RADIUS_M = 3500;

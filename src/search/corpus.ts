@@ -52,6 +52,8 @@ export interface SearchCorpus {
   prefixListIds: number;
   latE5: Column;
   lonE5: Column;
+  /** The specific localities the pack's houses and streets lie in, in the normal form; read on first use. */
+  localities?: ReadonlySet<string>;
   vocabulary?: Set<string>;
   vocabularyByFirst: Map<string, string[]>;
   prefixBuckets: SearchBuckets;
@@ -83,6 +85,8 @@ export interface PackStringForms {
   specificLocality?: boolean;
   /** As an address place's name: its house-number key. */
   houseKey?: string;
+  /** As a place's name: whether it is the name of one of the pack's localities. */
+  namesLocality?: boolean;
 }
 
 export const DEFAULT_IDS_LIMIT = 240;
@@ -336,6 +340,60 @@ export function searchCorpusHasSpecificLocality(corpus: SearchCorpus, placeId: n
   const forms = addressForms(corpus, placeId);
   forms.specificLocality ??= isSpecificLocalityText(forms.normal, corpus.pack.name);
   return forms.specificLocality;
+}
+
+/**
+ * The normal forms of the specific localities that houses and streets give as their
+ * address: one pass over two columns, each distinct address read once.
+ */
+export function searchCorpusLocalities(corpus: SearchCorpus): ReadonlySet<string> {
+  if (corpus.localities) return corpus.localities;
+  const { placeCategory, placeAddress } = corpus.pack.compact;
+  const addressCategory = new Map<number, boolean>();
+  const addressIds = new Set<number>();
+  let lastCategory = -1;
+  let holdsLocality = false;
+  let lastAddress = -1;
+  for (let placeId = 0; placeId < corpus.length; placeId += 1) {
+    const categoryId = placeCategory[placeId];
+    if (categoryId !== lastCategory) {
+      lastCategory = categoryId;
+      let known = addressCategory.get(categoryId);
+      if (known === undefined) {
+        const category = packStringForms(corpus, categoryId).raw;
+        known = category === "address" || category === "street";
+        addressCategory.set(categoryId, known);
+      }
+      holdsLocality = known;
+    }
+    if (!holdsLocality) continue;
+    const addressId = placeAddress[placeId];
+    if (addressId === lastAddress) continue;
+    lastAddress = addressId;
+    addressIds.add(addressId);
+  }
+  const localities = new Set<string>();
+  for (const addressId of addressIds) {
+    const forms = packStringForms(corpus, addressId);
+    forms.specificLocality ??= isSpecificLocalityText(forms.normal, corpus.pack.name);
+    if (forms.specificLocality) localities.add(forms.normal);
+  }
+  corpus.localities = localities;
+  return localities;
+}
+
+/** Whether the place's name is the name of a locality its pack's houses or streets lie in (a town or village). */
+export function searchCorpusNamesLocality(corpus: SearchCorpus, placeId: number): boolean {
+  const forms = nameForms(corpus, placeId);
+  forms.namesLocality ??= searchCorpusLocalities(corpus).has(forms.normal);
+  return forms.namesLocality;
+}
+
+/** The words of the place's name and of its aliases ("|"-separated in the pack). */
+export function searchCorpusOwnNameTokens(corpus: SearchCorpus, placeId: number): readonly string[] {
+  const aliases = packStringForms(corpus, corpus.pack.compact.placeAliases[placeId]);
+  const names = searchCorpusNameTokens(corpus, placeId);
+  return aliases.normal === "" ? names : [...names, ...wordsOf(aliases)];
 }
 
 export function searchCorpusName(corpus: SearchCorpus, placeId: number): string {

@@ -106,7 +106,7 @@ describe.each([false, true])("searchPlacesIn (prebuilt index: %s)", (prebuilt) =
     ["вулиця Аптекарська", ["вулиця Аптекарська (street)"]],
     ["Аптекарська", []],
     ["Садова 8 березня", []],
-    ["8 березня", []],
+    ["8 березня", ["вулиця 8 Березня (street)"]],
     ["qqqq", []],
   ])("%j answers %j", (query, expected) => {
     expect(names(searchPlacesIn(city().context, query))).toEqual(expected);
@@ -248,7 +248,7 @@ describe("engine helpers", () => {
     expect(localStreetSupport(0, [], corpus)).toBe(0);
   });
 
-  it("draws candidates from the single most selective word, or nothing when one word has no bucket", () => {
+  it("draws candidates from the single most selective word, or nothing when a word of letters has no bucket", () => {
     const { corpus } = createSearchFixture();
     const all = searchCandidateIds(corpus, ["вулиця"], undefined, undefined, [["вулиця"]]);
     const narrow = searchCandidateIds(corpus, ["вулиця", "канатна"], undefined, undefined, [
@@ -258,8 +258,13 @@ describe("engine helpers", () => {
     expect(narrow.length).toBeLessThan(all.length);
     expect(Array.from(narrow)).toEqual([20, 21]);
     expect(
-      searchCandidateIds(corpus, ["вулиця", "12"], undefined, undefined, [["вулиця"], ["12"]]).length,
+      searchCandidateIds(corpus, ["вулиця", "qqqq"], undefined, undefined, [["вулиця"], ["qqqq"]]).length,
     ).toBe(0);
+    // A number has no list of its own: the other words draw, and a number alone draws nothing.
+    expect(searchCandidateIds(corpus, ["вулиця", "12"], undefined, undefined, [["вулиця"], ["12"]])).toEqual(
+      all,
+    );
+    expect(searchCandidateIds(corpus, ["12"], undefined, undefined, [["12"]]).length).toBe(0);
     expect(Array.from(searchCandidateIds(corpus, [], "parking"))).toEqual([12, 13]);
     expect(searchCandidateIds(corpus, [], "museum").length).toBe(0);
   });

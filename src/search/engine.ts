@@ -1,252 +1,25 @@
 /**
  * The offline search: a typed query (or a category) in, a short ranked list of places
  * out. Candidates come from the corpus's posting lists; each is checked word by word,
- * scored, and kept in a bounded pool in the full ranking order.
+ * scored, and kept in a bounded pool in the full ranking order (see `collect.ts`).
  */
-
-import {
-  byteQueryFor,
-  bytesMatchWords,
-  type PlainText,
-  phraseStartOfBytes,
-  scanPatterns,
-} from "./byte-query.ts";
-import {
-  fuzzyWordOptions,
-  type StreetEvidence,
-  searchCandidateIds,
-  streetEvidence,
-  streetSupportFrom,
-} from "./candidates.ts";
-import {
-  type SearchCorpus,
-  searchCorpusAddress,
-  searchCorpusAddressTokens,
-  searchCorpusCategory,
-  searchCorpusHasSpecificLocality,
-  searchCorpusHouseKey,
-  searchCorpusName,
-  searchCorpusNameTokens,
-  searchCorpusPlainText,
-  searchCorpusText,
-  searchCorpusTokens,
-} from "./corpus.ts";
-import { countLocalityTokenMatches, isSpecificLocalityText, searchWordsMatchIndexedTokens } from "./match.ts";
+import { fuzzyWordOptions, vocabularyHasWordStarting } from "./candidates.ts";
+import { collect, type SearchContext } from "./collect.ts";
+import { type SearchCorpus, searchCorpusAddress, searchCorpusCategory } from "./corpus.ts";
+import { isSpecificLocalityText } from "./match.ts";
 import { normalizeSearchText } from "./normalize.ts";
 import type { Place } from "./place.ts";
 import { placeAt } from "./places.ts";
-import { compareEntries, insertIntoPool, outranks, type SearchRankingSignals } from "./pool.ts";
-import {
-  entryScore,
-  lowestEntryScore,
-  type PreparedQuery,
-  phraseStartOfText,
-  prepareQuery,
-  scoreIfMatched,
-} from "./query-score.ts";
-import { type LatLonPoint, trustedDistanceMeters } from "./ranking.ts";
-import { roadTypeTokenRank } from "./road-types.ts";
+import type { SearchRankingSignals } from "./pool.ts";
+import { type PreparedQuery, prepareQuery } from "./query-score.ts";
+import { trustedDistanceMeters } from "./ranking.ts";
 import type { SearchPack } from "./search-pack.ts";
 
+export { type CollectPass, collect, type SearchContext } from "./collect.ts";
 export type { SearchRankingSignals } from "./pool.ts";
 
 export const DEFAULT_SEARCH_LIMIT = 22;
-const STREET_EVIDENCE_LIMIT = 2500;
 const DUPLICATE_ADDRESS_METERS = 180;
-
-export interface SearchContext {
-  pack: SearchPack;
-  corpus: SearchCorpus;
-  /** Origin of distances; absent makes distance play no part. */
-  trustedLocation?: LatLonPoint | null;
-}
-
-interface CollectPass {
-  context: SearchContext;
-  query: PreparedQuery;
-  fuzzy?: Array<Set<string>>;
-  anyHouse: boolean;
-  poolLimit: number;
-}
-
-function nameMatches(pass: CollectPass, placeId: number): boolean {
-  const { words, variants } = pass.query;
-  if (words.length === 0) return false;
-  return searchWordsMatchIndexedTokens(
-    words,
-    searchCorpusNameTokens(pass.context.corpus, placeId),
-    pass.fuzzy,
-    variants,
-  );
-}
-
-/** One collection pass over the candidates into a pool in the full order. */
-function collect(pass: CollectPass): SearchRankingSignals[] {
-  const { context, query, fuzzy, anyHouse, poolLimit } = pass;
-  const { corpus } = context;
-  const { words, variants, houseKey } = query;
-  const hasWords = words.length > 0;
-  const candidates = searchCandidateIds(corpus, words, query.category, fuzzy, variants);
-  const pool: SearchRankingSignals[] = [];
-  const matched: number[] = [];
-  const keepEvidence = hasWords && words[0].length >= 5;
-  const trusted = context.trustedLocation;
-  const probe: SearchRankingSignals = {
-    score: 0,
-    support: 0,
-    localityMatches: 0,
-    roadTypeRank: 0,
-    placeId: -1,
-    aliasMatch: false,
-    fallbackEvidence: anyHouse,
-  };
-  // Both depend only on the place's address or category, which a pack shares among many places.
-  const localityMatchesOf = localityMatchCounter(pass);
-  const lowestScores = new Map<string, number>();
-  const outrankedClasses = new Set<number>();
-  // Texts not decoded yet are matched and scored in the pack's bytes where the query allows.
-  const byteQuery =
-    hasWords && !fuzzy && !anyHouse && query.requestedRoadType === "" ? byteQueryFor(query) : undefined;
-  const plain: PlainText = { bytes: corpus.pack.compact.strings.bytes, start: 0, end: 0 };
-  const addressIds = corpus.pack.compact.placeAddress;
-  for (let i = 0; i < candidates.length; i += 1) {
-    const placeId = candidates[i];
-    if (placeId >= corpus.length) continue;
-    const category = searchCorpusCategory(corpus, placeId);
-    if (query.category && category !== query.category) continue;
-    if (anyHouse && category !== "address") continue;
-    if (houseKey) {
-      if (category === "address") {
-        if (!anyHouse && searchCorpusHouseKey(corpus, placeId) !== houseKey) continue;
-      } else if (category !== "street" || !hasWords) continue;
-    }
-    // The signals known without the place's texts (its locality and distance) and the best
-    // score its category can reach: a full pool that ranks its last entry before all that
-    // can never take this place, so its texts are not read at all. Only a place that may
-    // still count as street evidence is matched first. Without distances that bound is the
-    // same for every place of one address and category, and the pool's last entry only ever
-    // improves, so such a class once outranked stays outranked.
-    const evidence =
-      keepEvidence && (!houseKey || category === "address") && matched.length < STREET_EVIDENCE_LIMIT;
-    const categoryCode = corpus.categoryCodes[placeId];
-    // A small integer key (an address id times 32 plus a category code below 32) hashes fast.
-    const classKey =
-      trusted || categoryCode === 0 || categoryCode >= 32 ? -1 : addressIds[placeId] * 32 + categoryCode;
-    if (!evidence && classKey >= 0 && outrankedClasses.has(classKey)) continue;
-    probe.localityMatches = hasWords && category === "address" ? localityMatchesOf(placeId) : 0;
-    probe.distanceM = trusted
-      ? trustedDistanceMeters(
-          { lat: corpus.latE5[placeId] / 100000, lon: corpus.lonE5[placeId] / 100000 },
-          trusted,
-        )
-      : undefined;
-    probe.roadTypeRank = 0;
-    let lowestScore = lowestScores.get(category);
-    if (lowestScore === undefined) {
-      lowestScore = lowestEntryScore(query, category, anyHouse);
-      lowestScores.set(category, lowestScore);
-    }
-    probe.score = lowestScore;
-    if (!evidence && pool.length >= poolLimit && outranks(pool[pool.length - 1], probe)) {
-      if (classKey >= 0) outrankedClasses.add(classKey);
-      continue;
-    }
-    let tokens = corpus.tokens[placeId];
-    const readBytes =
-      tokens === undefined && byteQuery !== undefined && searchCorpusPlainText(corpus, placeId, plain);
-    // The score a match would have, from the name and the start of the text: a place that
-    // could not enter even so is never matched word by word. From the pack's bytes (an
-    // exact pass, no road type) it is the score itself.
-    if (hasWords && !evidence && pool.length >= poolLimit) {
-      const phraseStart = readBytes
-        ? phraseStartOfBytes(byteQuery, plain)
-        : phraseStartOfText(query, searchCorpusText(corpus, placeId));
-      probe.score = scoreIfMatched(query, category, anyHouse, searchCorpusName(corpus, placeId), phraseStart);
-      probe.placeId = placeId;
-      if (compareEntries(corpus, pool[pool.length - 1], probe) <= 0) continue;
-    }
-    if (readBytes) {
-      if (!bytesMatchWords(byteQuery, scanPatterns(byteQuery, plain))) continue;
-    } else {
-      tokens = searchCorpusTokens(corpus, placeId);
-      if (hasWords && !searchWordsMatchIndexedTokens(words, tokens, fuzzy, variants)) continue;
-    }
-    if (evidence) {
-      matched.push(placeId);
-      if (pool.length >= poolLimit && outranks(pool[pool.length - 1], probe)) continue;
-    }
-    // Whether the words match the name alone is needed only for the any-house score and for
-    // an entry that reaches the pool, so most candidates of a common word never compute it.
-    let matchesName =
-      houseKey !== "" && anyHouse && category === "address" ? nameMatches(pass, placeId) : undefined;
-    probe.score = readBytes
-      ? scoreIfMatched(
-          query,
-          category,
-          anyHouse,
-          searchCorpusName(corpus, placeId),
-          phraseStartOfBytes(byteQuery, plain),
-        )
-      : entryScore(query, corpus, placeId, category, anyHouse, matchesName === true);
-    // The bytes are read only when no road type is asked for, which ranks every place 0.
-    probe.roadTypeRank = readBytes ? 0 : roadTypeRankFor(pass, placeId, tokens as readonly string[]);
-    probe.placeId = placeId;
-    // A full pool takes only what ranks before its last entry.
-    if (pool.length >= poolLimit && compareEntries(corpus, pool[pool.length - 1], probe) <= 0) continue;
-    matchesName ??= nameMatches(pass, placeId);
-    const entry: SearchRankingSignals = {
-      score: probe.score,
-      support: 0,
-      localityMatches: probe.localityMatches,
-      roadTypeRank: probe.roadTypeRank,
-      distanceM: probe.distanceM,
-      placeId,
-      aliasMatch: hasWords && !matchesName,
-      fallbackEvidence: anyHouse,
-    };
-    insertIntoPool(pool, entry, poolLimit, corpus);
-  }
-  if (matched.length > 0) {
-    let changed = false;
-    let evidence: StreetEvidence | undefined;
-    for (const entry of pool) {
-      if (searchCorpusCategory(corpus, entry.placeId) !== "street") continue;
-      evidence ??= streetEvidence(matched, corpus);
-      entry.support = streetSupportFrom(entry.placeId, evidence, corpus);
-      changed = true;
-    }
-    if (changed) pool.sort((a, b) => compareEntries(corpus, a, b));
-  }
-  return pool;
-}
-
-/** The query words an address place's specific locality holds, counted once per address of the pass. */
-function localityMatchCounter(pass: CollectPass): (placeId: number) => number {
-  const { corpus } = pass.context;
-  const { words, variantSets } = pass.query;
-  const counts = new Map<number, number>();
-  return (placeId) => {
-    const addressId = corpus.pack.compact.placeAddress[placeId];
-    let count = counts.get(addressId);
-    if (count === undefined) {
-      count = searchCorpusHasSpecificLocality(corpus, placeId)
-        ? countLocalityTokenMatches(
-            words,
-            searchCorpusAddressTokens(corpus, placeId),
-            pass.fuzzy ?? variantSets,
-          )
-        : 0;
-      counts.set(addressId, count);
-    }
-    return count;
-  };
-}
-
-function roadTypeRankFor(pass: CollectPass, placeId: number, tokens: readonly string[]): number {
-  const requested = pass.query.requestedRoadType;
-  if (requested === "") return 0;
-  return roadTypeTokenRank(requested, searchCorpusNameTokens(pass.context.corpus, placeId), tokens);
-}
 
 /** The street part of an address name: the text before the first comma. */
 export function streetNameFromAddress(value: unknown): string {
@@ -284,7 +57,9 @@ export function searchPlacesIn(
   limit: unknown = DEFAULT_SEARCH_LIMIT,
 ): Place[] {
   const wanted = typeof limit === "number" && limit >= 1 ? Math.floor(limit) : DEFAULT_SEARCH_LIMIT;
-  const prepared = prepareQuery(query, category);
+  const prepared = prepareQuery(query, category, (prefix) =>
+    vocabularyHasWordStarting(context.corpus, prefix),
+  );
   const poolLimit = Math.max(4 * wanted, 80);
   const { houseKey, words } = prepared;
   let fuzzy: Array<Set<string>> | undefined;

@@ -2,9 +2,9 @@
  * What a query asks for: a category (requested by a shortcut or inferred from its
  * words), a road type, and its address parse.
  */
-import { type ParsedAddressQuery, parseAddressQuery } from "./address.ts";
+import { addressQueryRoadType, type ParsedAddressQuery, parseAddressQuery } from "./address.ts";
 import { searchWords } from "./normalize.ts";
-import { explicitRoadType, type RoadType } from "./road-types.ts";
+import type { RoadType } from "./road-types.ts";
 
 export interface SearchIntent {
   category?: string;
@@ -53,7 +53,7 @@ export function resolveSearchIntent(query: unknown, requestedCategory?: unknown)
     return { category: requestedCategory, requestedRoadType: "" };
   }
   const parsedAddressQuery = parseAddressQuery(query);
-  const requestedRoadType = explicitRoadType(query);
+  const requestedRoadType = addressQueryRoadType(query);
   const explicitAddress = parsedAddressQuery.houseKey !== "" || requestedRoadType !== "";
   const inferredCategory = explicitAddress ? undefined : inferredPoiCategory(query);
   return { category: inferredCategory, inferredCategory, requestedRoadType, parsedAddressQuery };

@@ -9,6 +9,8 @@ describe("normalizeSearchText", () => {
     ["вул. Дерибасівська, 12", "вул дерибасовская 12"],
     ["Об'їзна", "обизна"],
     ["Об’їзна дорога", "обизна дорога"],
+    ["Обʼїзна", "обизна"],
+    ["Левка Лукʼяненка", "левка лукяненка"],
     ["Йосипа Тимченка", "иосипа тимченка"],
     ["Ґрунтова", "грунтова"],
     ["Європейська", "европеиська"],
@@ -82,9 +84,9 @@ describe("foldSearchText", () => {
       .toLocaleLowerCase("uk-UA")
       .normalize("NFD")
       .replace(/[\u0300-\u036f]/g, "")
-      .replace(/[\u2019'`]/g, "")
+      .replace(/[\u2019\u02bc'`]/g, "")
       .replace(/[ёіїєґ]/g, (letter) => ({ ё: "е", і: "и", ї: "и", є: "е", ґ: "г" })[letter] ?? letter);
-  const letters = fc.constantFrom(..."aZ9 ,.-'`’йЙїЇёЁіІєЄґҐщЩъыьэюяАБВ№#éÉñüçłŁѐѓќўђ\u0301\u0308\u0306");
+  const letters = fc.constantFrom(..."aZ9 ,.-'`’ʼйЙїЇёЁіІєЄґҐщЩъыьэюяАБВ№#éÉñüçłŁѐѓќўђ\u0301\u0308\u0306");
 
   it("folds every text as decomposition and the five folds would", () => {
     fc.assert(
@@ -105,7 +107,7 @@ describe("normalizeSearchText on any text", () => {
       .replace(/[^a-zа-я0-9]+/g, " ")
       .trim();
   const characters = fc.constantFrom(
-    ..."aZ9 ,.-'`’йЙїЇёЁіІєЄґҐщЩъыьэюяАБВивськаИВСЬКА№#éÉñüçłŁѐЍѓќўђЂ\u0301\u0308\u0306\t\n",
+    ..."aZ9 ,.-'`’ʼйЙїЇёЁіІєЄґҐщЩъыьэюяАБВивськаИВСЬКА№#éÉñüçłŁѐЍѓќўђЂ\u0301\u0308\u0306\t\n",
   );
 
   it("gives the result of the six steps", () => {

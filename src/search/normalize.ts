@@ -19,12 +19,13 @@ export function asNumber(value: unknown): number {
 }
 
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
-const APOSTROPHES = /[\u2019'`]/g;
+/** The right single quotation mark, the modifier letter apostrophe (Ukrainian keyboards), ' and `. */
+const APOSTROPHES = /[\u2019\u02bc'`]/g;
 const FOLDS: Readonly<Record<string, string>> = { ё: "е", і: "и", ї: "и", є: "е", ґ: "г" };
 const FOLDABLE = /[ёіїєґ]/g;
-/** ASCII, а–я, ё, є, і, ї, ґ and the right single quotation mark: the text of nearly every pack string. */
-const PLAIN_LETTERS = /^[\u0000-\u007f\u0430-\u044f\u0451\u0454\u0456\u0457\u0491\u2019]*$/;
-const PLAIN_FOLDABLE = /[йёіїєґ\u2019'`]/g;
+/** ASCII, а–я, ё, є, і, ї, ґ and the apostrophes: the text of nearly every pack string and query. */
+const PLAIN_LETTERS = /^[\u0000-\u007f\u0430-\u044f\u0451\u0454\u0456\u0457\u0491\u02bc\u2019]*$/;
+const PLAIN_FOLDABLE = /[йёіїєґ\u02bc\u2019'`]/g;
 const PLAIN_FOLDS: Readonly<Record<string, string>> = { й: "и", ё: "е", і: "и", ї: "и", є: "е", ґ: "г" };
 /** A Ukrainian adjective in -івська (already folded to -ивська) meets the Russian -овская. */
 const UKRAINIAN_ADJECTIVE_END = /ивська(?![a-zа-я0-9])/g;
@@ -80,6 +81,7 @@ for (const [letters, folded] of [
 }
 PLAIN_CODES[0x27] = DROP;
 PLAIN_CODES[0x60] = DROP;
+PLAIN_CODES[0x2bc] = DROP;
 const RIGHT_SINGLE_QUOTE = 0x2019;
 let plainBuffer = new Uint16Array(256);
 
@@ -122,6 +124,34 @@ export function normalizeSearchText(value: unknown): string {
   const plain = normalizePlainText(text);
   if (plain !== undefined) return plain;
   return foldSearchText(text).replace(UKRAINIAN_ADJECTIVE_END, "овская").replace(NON_WORD_RUN, " ").trim();
+}
+
+/**
+ * Beginnings of "-ивська" (and of the "-ивска" Latin spellings give before their last
+ * letter) a half-typed word may end with, and what they stand for in the rewritten
+ * "-овская": longest first.
+ */
+const HALF_TYPED_ADJECTIVE_ENDS: ReadonlyArray<readonly [string, string]> = [
+  ["ивськ", "овск"],
+  ["ивсь", "овс"],
+  ["ивск", "овск"],
+  ["ивс", "овс"],
+  ["ив", "ов"],
+  ["и", "о"],
+];
+
+/**
+ * A normal-form word that may be a Ukrainian adjective in "-івська" typed half-way, in the
+ * form its whole word takes in the normal form ("дерибасив" → "дерибасов"), or undefined.
+ * Only words of three characters or more before the ending count.
+ */
+export function halfTypedAdjectiveForm(word: string): string | undefined {
+  for (const [end, rewritten] of HALF_TYPED_ADJECTIVE_ENDS) {
+    if (word.length - end.length >= 3 && word.endsWith(end)) {
+      return word.slice(0, word.length - end.length) + rewritten;
+    }
+  }
+  return undefined;
 }
 
 /** Short name used by the corpus, the engine and the screens. */

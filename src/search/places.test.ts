@@ -90,7 +90,7 @@ describe("getPlace and the office", () => {
     [1.5, undefined],
     ["1.5", undefined],
     ["x", undefined],
-    [29, undefined],
+    [31, undefined],
     [null, undefined],
   ])("getPlace(%j) is %j", (id, name) => {
     bindSearchPack(createSearchFixture().compact);

@@ -7,7 +7,7 @@
 import { type SearchCorpus, searchCorpusName, searchCorpusText, searchCorpusTokens } from "./corpus.ts";
 import { resolveSearchIntent } from "./intent.ts";
 import { searchWordVariants } from "./match.ts";
-import { searchWords } from "./normalize.ts";
+import { halfTypedAdjectiveForm, searchWords } from "./normalize.ts";
 import { LANDMARK_CATEGORIES } from "./places.ts";
 import type { RoadType } from "./road-types.ts";
 
@@ -23,7 +23,15 @@ export interface PreparedQuery {
   requestedRoadType: RoadType | "";
 }
 
-export function prepareQuery(query: unknown, requestedCategory: unknown): PreparedQuery {
+/**
+ * `indexedBeginning` tells whether some indexed word begins with a text; a half-typed
+ * form no word begins with can match nothing and is left out (its lookup is not free).
+ */
+export function prepareQuery(
+  query: unknown,
+  requestedCategory: unknown,
+  indexedBeginning: (prefix: string) => boolean = () => true,
+): PreparedQuery {
   const intent = resolveSearchIntent(query, requestedCategory);
   const category = intent.category;
   let words: string[];
@@ -44,6 +52,17 @@ export function prepareQuery(query: unknown, requestedCategory: unknown): Prepar
   const variantPhrase = words
     .map((word, i) => variants[i].find((variant) => variant !== word) ?? word)
     .join(" ");
+  // The word being typed may be an "-івська" adjective that is not whole yet: its whole
+  // word is indexed under the rewritten ending, so that beginning is looked up as well.
+  const last = variants[variants.length - 1];
+  if (last !== undefined) {
+    for (const variant of [...last]) {
+      const rewritten = halfTypedAdjectiveForm(variant);
+      if (rewritten !== undefined && !last.includes(rewritten) && indexedBeginning(rewritten)) {
+        last.push(rewritten);
+      }
+    }
+  }
   return {
     category,
     words,

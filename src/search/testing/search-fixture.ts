@@ -31,9 +31,10 @@ type PlaceSpec = [
   gridRow: number,
   gridColumn: number,
   address?: string,
+  aliases?: string,
 ];
 
-/** [name, category, search text, grid row, grid column, address]; a negative row names a village node. */
+/** [name, category, search text, grid row, grid column, address, aliases]; a negative row names a village node. */
 const PLACE_SPECS: PlaceSpec[] = [
   ["Офіс ZEMRIK", "zemrik_office", "офіс zemrik земрик", 0, 0, "вул. Дерибасівська, 1"],
   ["вулиця Дерибасівська", "street", "вулиця Дерибасівська Дерибасовская улица", 1, 1],
@@ -59,11 +60,14 @@ const PLACE_SPECS: PlaceSpec[] = [
   ["Канатна, 20", "address", "Канатна 20 Канатная", 4, 4, "Одеса"],
   ["Лікарня № 1", "hospital", "міська лікарня больница", 5, 2],
   ["Поліклініка № 5", "clinic", "поліклініка", 5, 3],
-  ["вулиця Шкільна", "street", "вулиця Шкільна Школьная", -1, 0, "Усатове"],
-  ["Шкільна, 5", "address", "Шкільна 5 Школьная", -1, 0, "Усатове"],
-  ["вулиця Шкільна", "street", "вулиця Шкільна Школьная", -1, 1, "Фонтанка"],
-  ["Шкільна, 7", "address", "Шкільна 7 Школьная", -1, 1, "Фонтанка"],
+  ["вулиця Шкільна", "street", "вулиця Шкільна Школьная Усатове Усатово", -1, 0, "Усатове"],
+  ["Шкільна, 5", "address", "Шкільна 5 Школьная Усатове Усатово", -1, 0, "Усатове"],
+  ["вулиця Шкільна", "street", "вулиця Шкільна Школьная Фонтанка", -1, 1, "Фонтанка"],
+  ["Шкільна, 7", "address", "Шкільна 7 Школьная Фонтанка", -1, 1, "Фонтанка"],
   ["", "", "", 3, 4, ""],
+  // The villages themselves, as a pack builder elsewhere might file them.
+  ["Усатове", "village", "Усатове Усатово", -1, 0, "Одеська область", "Усатово"],
+  ["Фонтанка", "poi", "Фонтанка", -1, 1, "Одеська область"],
 ];
 
 function nodeAt(row: number, column: number): number {
@@ -92,20 +96,22 @@ export function createSearchFixtureRecords(packId = "odesa_city"): PackRecords {
       ];
     }),
   );
-  const places: PlaceRecord[] = PLACE_SPECS.map(([name, category, searchText, row, column, address]) => {
-    const nodeId = nodeAt(row, column);
-    const node = nodes[nodeId];
-    return {
-      name,
-      address: address ?? "Одеса",
-      latE5: node.latE5 + 20,
-      lonE5: node.lonE5 + 20,
-      nodeId,
-      category,
-      aliases: "",
-      searchText,
-    };
-  });
+  const places: PlaceRecord[] = PLACE_SPECS.map(
+    ([name, category, searchText, row, column, address, aliases]) => {
+      const nodeId = nodeAt(row, column);
+      const node = nodes[nodeId];
+      return {
+        name,
+        address: address ?? "Одеса",
+        latE5: node.latE5 + 20,
+        lonE5: node.lonE5 + 20,
+        nodeId,
+        category,
+        aliases: aliases ?? "",
+        searchText,
+      };
+    },
+  );
   const bounds: [number, number, number, number] =
     packId === "odesa_city" ? [4630000, 3055000, 4662000, 3090000] : [4505320, 2821394, 4823329, 3130498];
   return {
