@@ -8,7 +8,7 @@ import { loadedMapRevision } from "../packs/pack-choice.ts";
 import { GPS_LOST_AFTER_MS } from "../positioning/constants.ts";
 import { observationAgeMs } from "../positioning/observation-clock.ts";
 import { lastAcceptedGps } from "../positioning/position-state.ts";
-import { hasReliableNavigationPosition } from "../routing/reliable-position-placeholder.ts";
+import { hasReliableNavigationPosition } from "../routing/navigation-mode.ts";
 import { state } from "../shell/app-state.ts";
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";
 import { isRegionId } from "../shell/constants.ts";
