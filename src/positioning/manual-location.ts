@@ -3,13 +3,18 @@
  * becomes the trusted location and the start of routes; and a held-back GPS point the
  * driver accepts goes through the pipeline again, or becomes a driver-chosen start.
  */
-import { centerMapOnCoordinate, fitRouteOnMap } from "../map/camera.ts";
-import { dropBaseMapCache } from "../map/map-frame.ts";
-import { setMapFollowNavigation } from "../map/map-state.ts";
-import { compact } from "../packs/pack-choice.ts";
+import { centerMapOnCoordinate, fitRouteOnMap, followNavigationPosition } from "../map/camera.ts";
+import { dropBaseMapCache, scheduleMapDraw } from "../map/map-frame.ts";
+import { mapFollowNavigation, setMapFollowNavigation } from "../map/map-state.ts";
+import { compact, loadedMapRevision, loadedRegionHint } from "../packs/pack-choice.ts";
 import { wallNowMs } from "../platform/clock.ts";
+import { resetCalculatedGuidance } from "../routing/calculated-control.ts";
+import { isCalculatedGuidanceMode } from "../routing/calculated-guidance.ts";
+import { cancelNavigationVoice } from "../routing/guidance-voice.ts";
 import { previewPlace } from "../routing/navigation-session.ts";
+import type { Route } from "../routing/route.ts";
 import { buildRoute } from "../routing/route.ts";
+import type { NavigationSession } from "../routing/session-state.ts";
 import {
   navigation,
   pendingDestination,
@@ -17,6 +22,12 @@ import {
   setPendingDestination,
   setPreview,
 } from "../routing/session-state.ts";
+import {
+  normalizeNativeTripReceipt,
+  routeTripBinding,
+  sameNativeTripBinding,
+} from "../routing/trip-identity.ts";
+import { persistActiveTrip } from "../routing/trip-persistence.ts";
 import {
   type LocationCorrectionContext,
   locationCorrectionContextMatches,
@@ -59,6 +70,8 @@ const DEFAULT_MANUAL_ACCURACY_M = 20;
 const NOT_SAVED_TOAST = "Точку не збережено · спробуйте ще раз";
 const NOT_SAVED_TOAST_MS = 5000;
 const STALE_CANDIDATE_TOAST_MS = 4000;
+const NO_ROUTE_TOAST_MS = 4000;
+const TRIP_CORRECTION_METHOD = "saveActiveTripLocationCorrection";
 
 export interface ManualLocationOptions {
   source?: unknown;
@@ -104,18 +117,39 @@ export function driverChosenLocation(
 
 /**
  * Hands a driver's choice to the native part; true when accepted (or no native part).
- * Only choices outside a trip go through here for now: a trip's correction is bound to
- * its receipt and goes through the trip's own correction method.
+ * Outside a trip it is the anchor; during a trip it goes only through the trip's own
+ * correction method, bound to the receipt and binding captured when the correction began,
+ * and only when the rerouted trip still has that binding.
  */
 export function saveManualLocationNatively(
   record: DriverChosenLocation,
   context: LocationCorrectionContext | null | undefined,
+  correctedRoute: Route<Place> | null = null,
 ): boolean {
-  if (navigation !== null || !locationCorrectionContextMatches(context)) return false;
+  if (!locationCorrectionContextMatches(context)) return false;
   if (!hasAnyNativeBridge()) return true;
+  if (navigation === null) {
+    return (
+      hasNativeMethod(DEFAULT_NATIVE_ANCHOR_METHOD) &&
+      callNative(DEFAULT_NATIVE_ANCHOR_METHOD, JSON.stringify(record)) === true
+    );
+  }
+  if (!hasNativeMethod(TRIP_CORRECTION_METHOD)) return false;
+  const receipt = normalizeNativeTripReceipt(context?.receipt);
+  const binding = context?.binding ?? null;
+  const reroutedBinding = routeTripBinding(correctedRoute, {
+    selectedRegionId: state.selectedRegionId,
+    loadedRegionId: loadedRegionHint,
+    loadedMapRevision,
+  });
+  if (!receipt || !binding || !sameNativeTripBinding(reroutedBinding, binding)) return false;
   return (
-    hasNativeMethod(DEFAULT_NATIVE_ANCHOR_METHOD) &&
-    callNative(DEFAULT_NATIVE_ANCHOR_METHOD, JSON.stringify(record)) === true
+    callNative(
+      TRIP_CORRECTION_METHOD,
+      JSON.stringify(record),
+      JSON.stringify(receipt),
+      JSON.stringify(binding),
+    ) === true
   );
 }
 
@@ -155,13 +189,23 @@ function followNewStart(): void {
  * applied. A refused native write changes nothing and leaves the sheet open.
  */
 export function setManualLocation(place: Place, options: ManualLocationOptions = {}): boolean {
-  // A trip's correction needs the trip binding of its context and a route rebuilt from
-  // the point; until the trip-bound corrections exist it is refused and nothing changes.
-  if (navigation !== null) return refuseChoice(options);
+  const trip = navigation;
+  let correctedRoute: Route<Place> | null = null;
+  if (trip) {
+    correctedRoute = correctedTripRoute(place, trip.route.destination);
+    if (!correctedRoute) {
+      restoreFollow(options);
+      closeSheet();
+      render();
+      if (mapFollowNavigation) followNavigationPosition(true);
+      showToast("Не вдалося побудувати маршрут від цієї точки", NO_ROUTE_TOAST_MS);
+      return false;
+    }
+  }
   const record = driverChosenLocation(place, options);
   const context =
     "correctionContext" in options ? options.correctionContext : manualLocationCorrectionContext;
-  if (!saveManualLocationNatively(record, context)) return refuseChoice(options);
+  if (!saveManualLocationNatively(record, context, correctedRoute)) return refuseChoice(options);
 
   endGpsAcquisition();
   setLastObservedLocation(null);
@@ -174,9 +218,70 @@ export function setManualLocation(place: Place, options: ManualLocationOptions =
   centerMapOnCoordinate(record.lat, record.lon, MANUAL_FOCUS_WORLD_SCALE);
   dropBaseMapCache();
   closeSheet();
+  if (trip && correctedRoute) {
+    restartTripFromChosenPoint(trip, correctedRoute);
+    return true;
+  }
   showToast("Точку старту збережено");
   followNewStart();
   return true;
+}
+
+function restoreFollow(options: ManualLocationOptions): void {
+  if (typeof options.restoreNavigationFollow === "boolean")
+    setMapFollowNavigation(options.restoreNavigationFollow);
+}
+
+/** The trip's route rebuilt from the driver's point to the same destination. */
+function correctedTripRoute(place: Place, destination: Place): Route<Place> | null {
+  if (!compact) return null;
+  const origin: Place = {
+    id: "driver-correction",
+    name: place.name || "Позиція водія",
+    address: place.address || formatCoordinates(place.lat, place.lon),
+    lat: place.lat,
+    lon: place.lon,
+    nodeId: place.nodeId,
+    category: "current",
+    aliases: "",
+  };
+  try {
+    return buildRoute(compact, origin, destination);
+  } catch {
+    return null;
+  }
+}
+
+/** The trip goes on from the chosen point, paused until GPS confirms the position. */
+function restartTripFromChosenPoint(trip: NavigationSession, route: Route<Place>): void {
+  const wasCalculated = isCalculatedGuidanceMode(trip.calculatedMode);
+  trip.route = route;
+  trip.progressMeters = 0;
+  resetCalculatedGuidance("manual-correction");
+  if (!wasCalculated) cancelNavigationVoice("manual-correction");
+  Object.assign(trip, {
+    virtualMode: true,
+    positionQuality: "user_selected",
+    paused: true,
+    waitingForGps: true,
+    gpsLossHandled: true,
+    gpsRecoveryCandidate: null,
+    offRouteFixes: [],
+    warnedCameras: new Set<string>(),
+    spokenStages: new Set<string>(),
+    arrivalSamples: [],
+    arrivalPrompted: false,
+    lastObservedSpeedKph: null,
+    lastTickAt: wallNowMs(),
+    gpsSnapDistanceM: null,
+  });
+  setMapFollowNavigation(true);
+  fitRouteOnMap(route);
+  persistActiveTrip(true);
+  render();
+  followNavigationPosition(true);
+  scheduleMapDraw();
+  showToast("Маршрут перебудовано від вибраної точки · ведення очікує GPS");
 }
 
 /**

@@ -233,6 +233,48 @@ describe("setManualLocation", () => {
     expect(state.trustedLocation).toBeNull();
   });
 
+  it("during a trip sends the correction only with the trip's receipt and restarts the trip from the point", async () => {
+    bridgeAnswering({ value: true }, "saveActiveTripLocationCorrection");
+    const { buildRoute } = await import("../routing/route.ts");
+    const { compact } = await import("../packs/pack-choice.ts");
+    const { captureLocationCorrectionContext } = await import("../search/correction-context.ts");
+    const destination = place({ name: "Кінець", nodeId: 3, lat: eastOf(300).lat, lon: eastOf(300).lon });
+    const route = buildRoute(compact!, place({ nodeId: 1 }), destination)!;
+    const receipt = {
+      schemaVersion: 1,
+      tripId: "0123abcd-0000-4000-8000-00000000beef",
+      generation: 2,
+      destinationHash: "h".repeat(32),
+      regionId: "odesa_city",
+      mapRevision: `pack-v2-${"ab".repeat(16)}`,
+      mode: "live",
+    };
+    const trip = startTestTrip({ route, nativeReceipt: receipt as never, progressMeters: 150 });
+    const context = captureLocationCorrectionContext();
+    expect(setManualLocation(place(), { correctionContext: context })).toBe(true);
+    expect(callLog).toContain("saveActiveTripLocationCorrection");
+    expect(callLog).not.toContain("saveTrustedLocation");
+    expect(trip.route.origin).toMatchObject({ id: "driver-correction", category: "current" });
+    expect(trip).toMatchObject({
+      progressMeters: 0,
+      virtualMode: true,
+      positionQuality: "user_selected",
+      paused: true,
+      waitingForGps: true,
+    });
+    expect(callLog).toContain("toast: Маршрут перебудовано від вибраної точки · ведення очікує GPS");
+  });
+
+  it("refuses a trip correction without the trip's correction method", async () => {
+    bridgeAnswering({ value: true });
+    const { buildRoute } = await import("../routing/route.ts");
+    const { compact } = await import("../packs/pack-choice.ts");
+    const route = buildRoute(compact!, place({ nodeId: 1 }), place({ nodeId: 3 }))!;
+    startTestTrip({ route, nativeReceipt: null });
+    expect(setManualLocation(place(), { correctionContext: null })).toBe(false);
+    expect(state.trustedLocation).toBeNull();
+  });
+
   it("previews the destination that waited for a start", async () => {
     openPositionPage();
     const session = await import("../routing/session-state.ts");
