@@ -50,10 +50,12 @@ function controlColumn(): SafeMarkup {
   return html`<div class="map-controls" role="group" aria-label="Керування картою"><div class="zoom-stack" hidden><button type="button" class="icon-button map-control" data-action="zoom-in" aria-label="Наблизити">${iconMarkup("plus")}</button><button type="button" class="icon-button map-control" data-action="zoom-out" aria-label="Віддалити">${iconMarkup("minus")}</button></div>${buildings}${orientation}<button type="button" class="${`icon-button map-control locate-button${followMark}`}" data-action="locate" aria-label="${locateLabel}" title="${locateLabel}">${iconMarkup("locate")}</button></div>`;
 }
 
+/** The bottom block with the control column standing right above it, so the two never overlap. */
 function bottomArea(): SafeMarkup {
-  if (mapPickMode) return mapPickerUi();
-  if (navigation) return html`<div class="nav-cards">${navigationUi()}</div>`;
-  return html`<div class="map-bottom">${preview ? routeCard(preview) : ""}${bottomNav()}</div>`;
+  const controls = controlColumn();
+  if (mapPickMode) return html`<div class="map-bottom picker-bottom">${controls}${mapPickerUi()}</div>`;
+  if (navigation) return html`<div class="nav-cards">${navigationUi(controls)}</div>`;
+  return html`<div class="map-bottom">${controls}${preview ? routeCard(preview) : ""}${bottomNav()}</div>`;
 }
 
 export function renderMapScreen(): SafeMarkup {
@@ -67,5 +69,5 @@ export function renderMapScreen(): SafeMarkup {
   ]
     .filter(Boolean)
     .join(" ");
-  return html`<section class="${marks}" data-view="map"><div class="map-canvas" hidden></div>${topArea()}${controlColumn()}${bottomArea()}</section>`;
+  return html`<section class="${marks}" data-view="map"><div class="map-canvas" hidden></div>${topArea()}${bottomArea()}</section>`;
 }

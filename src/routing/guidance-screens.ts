@@ -285,7 +285,8 @@ export function currentGuidanceReadout(nowMs: number = wallNowMs()): GuidanceRea
 }
 
 /** The navigation screen of the running trip; empty without one. */
-export function navigationUi(): SafeMarkup {
+/** The navigation screen; `sideControls` (the map's control column) stands beside the speed. */
+export function navigationUi(sideControls: SafeMarkup = EMPTY_MARKUP): SafeMarkup {
   const trip = navigation;
   const nowMs = wallNowMs();
   const readout = currentGuidanceReadout(nowMs);
@@ -299,7 +300,7 @@ export function navigationUi(): SafeMarkup {
 <div class="camera-alert-slot" data-camera-alert>${cameraAlertMarkup()}</div>
 </div>
 <div class="nav-cards nav-bottom">
-<div class="${calculated ? "speed-badge calculated" : "speed-badge"}"><span class="speed-value num" data-nav-speed>${readout.speed}</span><span class="speed-unit">км/год</span></div>
+<div class="nav-side-row"><div class="${calculated ? "speed-badge calculated" : "speed-badge"}"><span class="speed-value num" data-nav-speed>${readout.speed}</span><span class="speed-unit">км/год</span></div>${sideControls}</div>
 <p class="nav-mode sr-only" data-nav-mode>${readout.modeText}</p>
 ${virtualControlCard(readout)}
 <div class="nav-summary"><div class="summary-item"><span class="summary-value num" data-nav-eta>${readout.eta}</span><span class="summary-label">Прибуття</span></div><div class="summary-item"><span class="summary-value num" data-nav-remaining>${readout.remaining}</span><span class="summary-label">Залишилося</span></div><div class="summary-item"><span class="summary-value num" data-nav-duration>${readout.duration}</span><span class="summary-label">${readout.durationLabel}</span></div><button type="button" class="danger-button nav-stop" data-action="finish-menu" aria-label="Завершити маршрут">${iconMarkup("stop")}<span>Стоп</span></button></div>
