@@ -16,8 +16,11 @@ import {
 } from "../search/correction-context.ts";
 import type { LocationCorrectionContext } from "../search/correction-context-model.ts";
 import { destinationEditPlace, forgetDestinationEdit } from "../search/destination-edit.ts";
-import { renderPhotoLocationSheet } from "../search/photo-candidates.ts";
-import { resetPhotoLocationRecords, setPhotoLocationFlowActive } from "../search/photo-location-state.ts";
+import {
+  redrawPhotoLocationSheet,
+  resetPhotoLocationRecords,
+  setPhotoLocationFlowActive,
+} from "../search/photo-location-state.ts";
 import {
   photoLocationMapPickCandidate,
   photoLocationMapPickCorrectionContext,
@@ -184,7 +187,7 @@ export function confirmMapPoint(): boolean | undefined {
         resetPhotoLocationRecords();
       } else {
         setPhotoLocationFlowActive(true);
-        renderPhotoLocationSheet({ refreshCandidates: false });
+        redrawPhotoLocationSheet({ refreshCandidates: false });
       }
     }
     setPhotoMapPick(null, null, null);
@@ -214,7 +217,7 @@ export function cancelMapPoint(): void {
   if (toPhotoFlow) {
     setPhotoMapPick(null, null, null);
     setPhotoLocationFlowActive(true);
-    renderPhotoLocationSheet({ refreshCandidates: false });
+    redrawPhotoLocationSheet({ refreshCandidates: false });
     return;
   }
   if (!previous) openSearchSheet(mode);

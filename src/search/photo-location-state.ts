@@ -1,8 +1,14 @@
 /**
- * Module state of the photo location flow.
- * Placeholder bodies until the photo location flow lands.
+ * Module state of the photo location flow: the native state last taken over, the
+ * candidates on show, the one pending search and the trip bindings that carry a result
+ * on to the map point picker. Only the operations here write it; the flow, the sheet, the
+ * search sheet, the point picker and the correction reset call them.
  */
+import { clearTimer, setTimer, type TimerHandle } from "../platform/timers.ts";
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";
+import type { LocationCorrectionContext } from "./correction-context-model.ts";
+import type { PhotoLocationCandidate, PhotoResolutionKind } from "./photo-clues.ts";
+import { forgetPhotoMapPick } from "./photo-map-pick.ts";
 import {
   emptyPhotoLocationState,
   normalizePhotoLocationState,
@@ -11,10 +17,24 @@ import {
 
 export type { PhotoLocationState };
 
+/** The binding a manual address entry carries from a photo result to the map pick. */
 export interface PhotoManualSearchContext {
   tripKey: string;
-  correctionContext: unknown;
+  correctionContext: LocationCorrectionContext | null;
 }
+
+/** The page's one pending photo search. */
+export interface PhotoLocationRequestContext {
+  tripKey: string;
+  correctionContext: LocationCorrectionContext | null;
+  /** The native operation bound to this request; 0 until bound. */
+  operationGeneration: number;
+}
+
+/** What the map point picker carries: a candidate, or the marker of an address typed in the flow. */
+export type PhotoMapPickCandidate = PhotoLocationCandidate | { source: "photo_manual_search" };
+
+export const MAX_EDITABLE_QUERY = 140;
 
 /** The state after a reset: idle, no photos. */
 export function idlePhotoLocationState(): PhotoLocationState {
@@ -22,44 +42,163 @@ export function idlePhotoLocationState(): PhotoLocationState {
 }
 
 export let photoLocationState: PhotoLocationState = idlePhotoLocationState();
+export let photoLocationCandidates: PhotoLocationCandidate[] = [];
+export let photoLocationSelection = -1;
+export let photoLocationResolutionKind: PhotoResolutionKind = "none";
 export let photoLocationFlowActive = false;
+export let photoLocationEditableQuery = "";
+export let photoLocationRequestContext: PhotoLocationRequestContext | null = null;
+export let photoLocationBridgeTimer: TimerHandle | null = null;
+export let photoLocationCandidateTripKey: string | null = null;
+export let photoLocationCandidateCorrectionContext: LocationCorrectionContext | null = null;
 export let photoLocationManualSearchContext: PhotoManualSearchContext | null = null;
+
+/**
+ * The sheet module draws the photo sheet; it hands its drawing over here once at load, so
+ * that a reset or the point picker can bring the sheet back without importing the view.
+ */
+let redrawSheet: (options: { refreshCandidates?: boolean }) => void = () => undefined;
+
+export function installPhotoLocationSheetRenderer(
+  renderer: (options: { refreshCandidates?: boolean }) => void,
+): void {
+  redrawSheet = renderer;
+}
 
 /** Load order: the native state when the method is offered, else idle. */
 export function initPhotoLocationState(): void {
   const payload = hasNativeMethod("getPhotoLocationState")
     ? callNative("getPhotoLocationState")
     : { status: "idle", photos: [] };
+  clearTimer(photoLocationBridgeTimer);
+  photoLocationBridgeTimer = null;
   photoLocationState = normalizePhotoLocationState(payload, idlePhotoLocationState());
+  clearPhotoLocationResults();
   photoLocationFlowActive = false;
-  photoLocationManualSearchContext = null;
+  photoLocationEditableQuery = "";
+  photoLocationRequestContext = null;
+  forgetPhotoCorrectionContexts();
 }
 
-/** Page-level callback `onNativePhotoLocationState`. */
-export function applyNativePhotoLocationState(_payload: unknown, _options: object = {}): void {
-  // placeholder: pushed photo states are ignored until the photo flow lands
+export function setPhotoLocationState(next: PhotoLocationState): void {
+  photoLocationState = next;
 }
 
-/** Ends the photo flow: the native photos, the state and every bound context are cleared. */
-export function resetPhotoLocationFlow(): void {
-  photoLocationState = idlePhotoLocationState(); // placeholder: the native photos are cleared by the photo flow
+export function setPhotoLocationCandidates(
+  candidates: PhotoLocationCandidate[],
+  resolutionKind: PhotoResolutionKind,
+): void {
+  photoLocationCandidates = candidates.slice(0, 3);
+  photoLocationResolutionKind = resolutionKind;
 }
 
-/** Forgets the trip contexts the photo flow holds. */
-export function forgetPhotoCorrectionContexts(): void {
-  photoLocationManualSearchContext = null; // placeholder: the photo flow's other contexts come with it
+export function setPhotoLocationSelection(index: number): void {
+  photoLocationSelection = index;
 }
 
-/** The photo state back to idle without photos, candidates or selection; the flow inactive. */
-export function resetPhotoLocationRecords(): void {
-  photoLocationState = normalizePhotoLocationState({ status: "idle", photos: [] }, idlePhotoLocationState());
-  photoLocationFlowActive = false;
+/** Candidates emptied, no selection, resolution kind "none". */
+export function clearPhotoLocationResults(): void {
+  photoLocationCandidates = [];
+  photoLocationSelection = -1;
+  photoLocationResolutionKind = "none";
 }
 
 export function setPhotoLocationFlowActive(active: boolean): void {
   photoLocationFlowActive = active;
 }
 
+/** The correction field's text, trimmed and cut to its limit. */
+export function setPhotoLocationEditableQuery(text: unknown): void {
+  photoLocationEditableQuery = typeof text === "string" ? text.trim().slice(0, MAX_EDITABLE_QUERY) : "";
+}
+
+export function setPhotoLocationRequestContext(next: PhotoLocationRequestContext | null): void {
+  photoLocationRequestContext = next;
+}
+
+/** Binds the pending request to the native operation that now answers for it. */
+export function bindPhotoLocationRequestGeneration(generation: number): void {
+  if (photoLocationRequestContext) photoLocationRequestContext.operationGeneration = generation;
+}
+
+/** The trip the shown result belongs to; a missing key or context never holds. */
+export function bindPhotoLocationResult(
+  tripKey: string | null,
+  correctionContext: LocationCorrectionContext | null,
+): void {
+  photoLocationCandidateTripKey = tripKey;
+  photoLocationCandidateCorrectionContext = correctionContext;
+}
+
+export function clearPhotoLocationResultBinding(): void {
+  bindPhotoLocationResult(null, null);
+}
+
 export function setPhotoLocationManualSearchContext(next: PhotoManualSearchContext | null): void {
   photoLocationManualSearchContext = next;
+}
+
+/** Starts the one start watchdog, replacing a running one. */
+export function startPhotoLocationWatchdog(delayMs: number, onFire: () => void): void {
+  cancelPhotoLocationWatchdog();
+  photoLocationBridgeTimer = setTimer(() => {
+    photoLocationBridgeTimer = null;
+    onFire();
+  }, delayMs);
+}
+
+export function cancelPhotoLocationWatchdog(): void {
+  clearTimer(photoLocationBridgeTimer);
+  photoLocationBridgeTimer = null;
+}
+
+/** Draws the photo sheet again when the flow is the driver's task. */
+export function redrawPhotoLocationSheet(options: { refreshCandidates?: boolean } = {}): void {
+  redrawSheet(options);
+}
+
+/**
+ * Ends the photo flow: the native photos are discarded, the state goes back to idle and
+ * every result, request and binding is forgotten. While the flow is active the sheet is
+ * drawn again, now empty; callers that close the sheet make the flow inactive first.
+ */
+export function resetPhotoLocationFlow(): void {
+  cancelPhotoLocationWatchdog();
+  callNative("clearPhotoLocationImages");
+  photoLocationState = idlePhotoLocationState();
+  clearPhotoLocationResults();
+  forgetPhotoMapPick();
+  photoLocationRequestContext = null;
+  photoLocationManualSearchContext = null;
+  clearPhotoLocationResultBinding();
+  photoLocationEditableQuery = "";
+  if (photoLocationFlowActive) redrawSheet({ refreshCandidates: false });
+}
+
+/** Forgets the trip contexts the photo flow holds (a trip started, was restored or ended). */
+export function forgetPhotoCorrectionContexts(): void {
+  cancelPhotoLocationWatchdog();
+  photoLocationRequestContext = null;
+  photoLocationManualSearchContext = null;
+  clearPhotoLocationResultBinding();
+  forgetPhotoMapPick();
+}
+
+/** The photo state back to idle without photos, candidates, selection or result binding; the flow inactive. */
+export function resetPhotoLocationRecords(): void {
+  clearPhotoLocationResultBinding();
+  photoLocationState = idlePhotoLocationState();
+  clearPhotoLocationResults();
+  photoLocationEditableQuery = "";
+  photoLocationFlowActive = false;
+}
+
+/** Test hook. */
+export function resetPhotoLocationStateForTest(): void {
+  cancelPhotoLocationWatchdog();
+  photoLocationState = idlePhotoLocationState();
+  clearPhotoLocationResults();
+  photoLocationFlowActive = false;
+  photoLocationEditableQuery = "";
+  forgetPhotoCorrectionContexts();
 }

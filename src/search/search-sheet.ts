@@ -75,7 +75,7 @@ function boundsOfPack(): readonly number[] | undefined {
 
 function photoContextOf(value: unknown): PhotoManualSearchContext | null {
   if (value === null || typeof value !== "object") return null;
-  const record = value as { tripKey?: unknown; correctionContext?: unknown };
+  const record = value as { tripKey?: unknown; correctionContext?: LocationCorrectionContext | null };
   return typeof record.tripKey === "string"
     ? { tripKey: record.tripKey, correctionContext: record.correctionContext ?? null }
     : null;

@@ -27,6 +27,22 @@ import {
 } from "../routing/session-state.ts";
 import { forgetDestinationEdit } from "../search/destination-edit.ts";
 import { openLocationMenu } from "../search/location-menu.ts";
+import {
+  adjustPhotoLocationCandidate,
+  searchPhotoTextLocally,
+  selectPhotoLocationCandidate,
+} from "../search/photo-candidates.ts";
+import {
+  addPhotoLocationImage,
+  cancelPhotoLocationFlow,
+  enterPhotoAddressManually,
+  openMapsFromPhotoFlow,
+  openPhotoLocationFlow,
+  removePhotoLocationImage,
+  startPhotoLocationSearch,
+} from "../search/photo-flow.ts";
+import { resetPhotoLocationFlow } from "../search/photo-location-state.ts";
+import { openPhotoTextConsent } from "../search/photo-sheet.ts";
 import { SEARCH_ACTIONS } from "../search/search-actions.ts";
 import {
   openNavigatorDefaults,
@@ -150,6 +166,20 @@ const ROWS: Record<string, ActionHandler> = {
   "confirm-map-pack-delete": ({ param }) => confirmMapPackDelete(param("region")),
   "expand-search": () => expandSearchToRegion(),
   "chat-route": ({ param }) => openChatRoute(param("lat"), param("lon"), param("label")),
+  // Photo location
+  "photo-location-open": () => openPhotoLocationFlow(),
+  "photo-add": () => addPhotoLocationImage(),
+  "photo-remove": ({ param }) => removePhotoLocationImage(param("index")),
+  "photo-reset": () => resetPhotoLocationFlow(),
+  "photo-search": () => startPhotoLocationSearch("photos"),
+  "photo-text-search": () => startPhotoLocationSearch("text"),
+  "photo-text-review": () => openPhotoTextConsent(),
+  "photo-text-cancel": () => cancelPhotoLocationFlow(),
+  "photo-open-maps": () => openMapsFromPhotoFlow(),
+  "photo-select": ({ param }) => selectPhotoLocationCandidate(param("index")),
+  "photo-adjust": () => adjustPhotoLocationCandidate(),
+  "photo-local-search": () => searchPhotoTextLocally(),
+  "photo-manual-address": () => enterPhotoAddressManually(),
 };
 const ACTIONS: Record<string, ActionHandler> = Object.assign(
   Object.create(null) as Record<string, ActionHandler>,

@@ -5,7 +5,7 @@
  */
 
 import { dropBaseMapCache, scheduleMapDraw } from "../map/map-frame.ts";
-import { cancelMapPoint } from "../map/map-picker.ts";
+import { beginMapPick, cancelMapPoint } from "../map/map-picker.ts";
 import { initMapState, mapPickMode } from "../map/map-state.ts";
 import { handleWindowResize } from "../map/surface-binding.ts";
 import {
@@ -64,7 +64,9 @@ import {
 import { persistActiveTrip, restoreActiveTrip } from "../routing/trip-persistence.ts";
 import { initCorrectionContext } from "../search/correction-context.ts";
 import { initDestinationEdit } from "../search/destination-edit.ts";
-import { applyNativePhotoLocationState, initPhotoLocationState } from "../search/photo-location-state.ts";
+import { installPhotoMapPickOpener } from "../search/photo-candidates.ts";
+import { applyNativePhotoLocationState } from "../search/photo-flow.ts";
+import { initPhotoLocationState } from "../search/photo-location-state.ts";
 import { openSearchSheet } from "../search/search-sheet.ts";
 import { bindSearchPack, buildSearchCorpus } from "../search/search-state.ts";
 import { hydrateNativeAppInfo, initAppInfo } from "../services/app-info.ts";
@@ -321,6 +323,7 @@ export function startApplication(doc: Document = document): void {
   initUpdateAnnouncements();
   initChatState();
   initPhotoLocationState();
+  installPhotoMapPickOpener(beginMapPick);
   initDestinationEdit();
   initCorrectionContext();
   initPositionState(loaded);
