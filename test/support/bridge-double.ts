@@ -19,10 +19,33 @@ export type BridgeAnswer =
   /** A member of the method's name that cannot be called. */
   | "not-callable";
 
+/**
+ * A scripted native photo flow. Picks add photos (at most three), a start opens a new
+ * operation with the next generation and reports its scripted states one by one through
+ * `onNativePhotoLocationState`; clearing drops the photos and the operation's later states.
+ */
+export interface PhotoFlowScript {
+  /** Thumbnails the picks hand out, in order; a missing entry gives a photo without one. */
+  thumbnails?: string[];
+  /** Which picks carry an embedded position, in order. */
+  gps?: boolean[];
+  /** The generation of the native part's last operation before the page started. */
+  generationBase?: number;
+  /** How a start answers: true (default), false, the operation's first state, or nothing. */
+  startAnswer?: "true" | "false" | "state" | "nothing";
+  /** States a coordinate search reports, merged over the running state, one every `stepMs`. */
+  photoSteps?: Array<Record<string, unknown>>;
+  /** The same for a text recognition. */
+  textSteps?: Array<Record<string, unknown>>;
+  stepMs?: number;
+}
+
 export interface BridgeObjectSpec {
   answers?: Record<string, BridgeAnswer>;
   /** Offer only the methods named in `answers` (else every known method). */
   onlyListed?: boolean;
+  /** Photo methods without an entry in `answers` follow this script. */
+  photoFlow?: PhotoFlowScript;
 }
 
 export type BridgeDoubleSpec = Partial<Record<BridgeObjectName, BridgeObjectSpec>>;
@@ -33,10 +56,20 @@ export interface BridgeCall {
   args: unknown[];
 }
 
+/** The scripted photo flow as a test drives it. */
+export interface PhotoFlowHandle {
+  /** The native state as the page would read it now. */
+  state(): Record<string, unknown>;
+  /** Merges `fields` into the native state and reports it through the page callback. */
+  push(fields: Record<string, unknown>): void;
+}
+
 /** What the double leaves on the page under `__bridgeDouble`. */
 export interface BridgeDoubleHandle {
   calls: BridgeCall[];
   setAnswer(object: BridgeObjectName, method: string, answer: BridgeAnswer): void;
+  /** Present when an object runs a scripted photo flow. */
+  photo?: PhotoFlowHandle;
 }
 
 interface InstallArgument {
@@ -54,12 +87,127 @@ export function installBridgeDoubleInto(
 ): BridgeDoubleHandle {
   const calls: BridgeCall[] = [];
   const objects: Partial<Record<BridgeObjectName, Record<string, unknown>>> = {};
+  const photoMethods = [
+    "getPhotoLocationState",
+    "pickPhotoLocationImage",
+    "removePhotoLocationImage",
+    "clearPhotoLocationImages",
+    "locateByPhotos",
+    "locateByPhotoText",
+  ];
+  let photoScript: ((method: string, args: unknown[]) => unknown) | undefined;
+  let photoHandle: PhotoFlowHandle | undefined;
 
-  const memberFor = (object: BridgeObjectName, method: string, answer: BridgeAnswer): unknown => {
+  const startPhotoScript = (script: PhotoFlowScript) => {
+    let picks = 0;
+    let generation = script.generationBase ?? 0;
+    let pending: unknown[] = [];
+    let native: Record<string, unknown> = {
+      status: "idle",
+      message: "",
+      photos: [],
+      canAnalyzeText: false,
+      operationGeneration: generation,
+    };
+    const snapshot = () => JSON.stringify(native);
+    const report = () => {
+      const callback = target.onNativePhotoLocationState;
+      if (typeof callback === "function") callback(snapshot());
+    };
+    const timers = target as unknown as {
+      setTimeout(run: () => void, ms: number): unknown;
+      clearTimeout(handle: unknown): void;
+    };
+    const dropPending = () => {
+      for (const handle of pending) timers.clearTimeout(handle);
+      pending = [];
+    };
+    const photos = () => native.photos as Array<{ index: number }>;
+    const start = (steps: Array<Record<string, unknown>> | undefined) => {
+      const answer = script.startAnswer ?? "true";
+      if (answer === "false") return false;
+      dropPending();
+      generation += 1;
+      const operation = generation;
+      native = {
+        ...native,
+        status: "preparing",
+        message: "",
+        candidate: null,
+        ocrQueries: [],
+        evidence: [],
+        operationGeneration: operation,
+      };
+      (steps ?? []).forEach((step, position) => {
+        pending.push(
+          timers.setTimeout(
+            () => {
+              native = { ...native, ...step, operationGeneration: operation };
+              report();
+            },
+            (script.stepMs ?? 300) * (position + 1),
+          ),
+        );
+      });
+      if (answer === "state") return snapshot();
+      return answer === "true" ? true : undefined;
+    };
+    photoScript = (method, args) => {
+      if (method === "getPhotoLocationState") return snapshot();
+      if (method === "pickPhotoLocationImage") {
+        if (photos().length >= 3) return snapshot();
+        const used = photos().map((photo) => photo.index);
+        const index = [0, 1, 2].filter((slot) => used.indexOf(slot) < 0)[0];
+        const thumbnails = script.thumbnails ?? [];
+        const photo = {
+          index,
+          thumbnailDataUrl: thumbnails[picks % Math.max(1, thumbnails.length)] ?? "",
+          hasGps: (script.gps ?? [])[picks] === true,
+        };
+        picks += 1;
+        native = { ...native, status: "collecting", photos: [...photos(), photo] };
+        return snapshot();
+      }
+      if (method === "removePhotoLocationImage") {
+        native = { ...native, photos: photos().filter((photo) => photo.index !== args[0]) };
+        return snapshot();
+      }
+      if (method === "clearPhotoLocationImages") {
+        dropPending();
+        native = {
+          status: "idle",
+          message: "",
+          photos: [],
+          canAnalyzeText: false,
+          operationGeneration: generation,
+        };
+        return undefined;
+      }
+      if (method === "locateByPhotos") return start(script.photoSteps);
+      if (method === "locateByPhotoText") return start(script.textSteps);
+      return undefined;
+    };
+    photoHandle = {
+      state: () => JSON.parse(snapshot()),
+      push: (fields) => {
+        native = { ...native, ...fields };
+        const pushed = Number(native.operationGeneration);
+        if (Number.isInteger(pushed) && pushed > generation) generation = pushed;
+        report();
+      },
+    };
+  };
+
+  const memberFor = (
+    object: BridgeObjectName,
+    method: string,
+    answer: BridgeAnswer | "photo-script",
+  ): unknown => {
     if (answer === "missing") return undefined;
     if (answer === "not-callable") return "not a function";
     return (...args: unknown[]) => {
       calls.push({ object, method, args: JSON.parse(JSON.stringify(args)) });
+      if (answer === "photo-script") return photoScript ? photoScript(method, args) : undefined;
       if (answer === "nothing") return undefined;
       if ("throws" in answer) throw new Error(answer.throws);
       if ("json" in answer) return JSON.stringify(answer.json);
@@ -83,10 +231,17 @@ export function installBridgeDoubleInto(
     const methods = objectSpec.onlyListed ? [] : argument.knownMethods.slice();
     for (const method of Object.keys(answers)) if (methods.indexOf(method) < 0) methods.push(method);
     for (const method of methods) setAnswer(object, method, answers[method] || "nothing");
+    if (objectSpec.photoFlow) {
+      startPhotoScript(objectSpec.photoFlow);
+      const bridge = objects[object] as Record<string, unknown>;
+      for (const method of photoMethods) {
+        if (!answers[method]) bridge[method] = memberFor(object, method, "photo-script");
+      }
+    }
     target[object] = objects[object];
   }
 
-  const handle: BridgeDoubleHandle = { calls, setAnswer };
+  const handle: BridgeDoubleHandle = { calls, setAnswer, photo: photoHandle };
   target.__bridgeDouble = handle;
   return handle;
 }
