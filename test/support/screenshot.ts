@@ -3,7 +3,8 @@
  * Chromium at a phone size and writes a screenshot.
  *   tsx test/support/screenshot.ts out.png [width height] [--script file.js] [--bridge spec.json]
  * The optional script runs in the page after it has rendered (open a sheet, switch a view);
- * the optional bridge spec installs the bridge double before the page loads.
+ * the optional bridge spec installs the bridge double before the page loads
+ * (test/support/photo-flow-preview.json runs the scripted native photo flow).
  */
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
