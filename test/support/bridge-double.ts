@@ -87,14 +87,7 @@ export function installBridgeDoubleInto(
 ): BridgeDoubleHandle {
   const calls: BridgeCall[] = [];
   const objects: Partial<Record<BridgeObjectName, Record<string, unknown>>> = {};
-  const photoMethods = [
-    "getPhotoLocationState",
-    "pickPhotoLocationImage",
-    "removePhotoLocationImage",
-    "clearPhotoLocationImages",
-    "locateByPhotos",
-    "locateByPhotoText",
-  ];
+  const photoMethods = argument.knownMethods.filter((method) => method.indexOf("Photo") >= 0);
   let photoScript: ((method: string, args: unknown[]) => unknown) | undefined;
   let photoHandle: PhotoFlowHandle | undefined;
 
