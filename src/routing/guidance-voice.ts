@@ -1,39 +1,150 @@
 /**
- * Guidance voice: generations, GPS and calculated prompts, camera warnings.
- * Placeholder bodies until the guidance voice lands.
+ * Guidance speech: voice generations, the native voice session of a trip, the three
+ * speech outputs (native generation-aware speech, the older native `speak`, the host's
+ * speech synthesis), staged GPS and calculated prompts, and speed-camera warnings.
+ *
+ * Every cancellation raises `navigationVoiceGeneration` and sends the new number to the
+ * native part, which drops everything queued at or below it; speech resumes only under a
+ * later number, opened by a new voice session or by turning the sound back on.
  */
+import { cancelSpeech, hasSpeechSynthesis, speakText } from "../platform/speech.ts";
+import { state } from "../shell/app-state.ts";
+import { callNative, hasNativeMethod } from "../shell/bridge.ts";
+import { showToast } from "../shell/toast.ts";
+import { currentInstruction } from "./maneuvers.ts";
+import { hasReliableNavigationPosition } from "./reliable-position-placeholder.ts";
+import {
+  type NavigationSession,
+  navigation,
+  navigationVoiceGeneration,
+  setNavigationVoiceGeneration,
+} from "./session-state.ts";
+import { normalizeNativeTripReceipt } from "./trip-identity.ts";
+import {
+  dueCameraWarning,
+  duePrompt,
+  guidanceSpeech,
+  nextVoiceGenerationAfterCancellation,
+  voiceSafetyEpoch,
+} from "./voice-prompts.ts";
 
-/** Stops all speech and moves to a new voice generation. */
+export type NativeVoiceMode = "trusted_gps" | "driver_calculated";
+
+export const SPEECH_LANGUAGE = "uk-UA";
+export const CAMERA_WARNING_TOAST_MS = 4500;
+
+/** Stops all speech and moves to a new generation; `reason` only labels the call. */
 export function cancelNavigationVoice(_reason?: string): void {
-  // placeholder: nothing is spoken until the guidance voice lands
+  const cancelled = navigationVoiceGeneration + 1;
+  setNavigationVoiceGeneration(cancelled);
+  if (hasNativeMethod("stopNavigationVoice")) callNative("stopNavigationVoice", cancelled);
+  else if (hasSpeechSynthesis()) cancelSpeech();
 }
 
-/** A cancellation followed by the next generation: a new voice session. */
-export function beginNavigationVoiceSession(_reason?: string): void {
-  // placeholder: nothing is spoken until the guidance voice lands
+/** A cancellation followed by the next generation: speech goes on two above the one before. */
+export function beginNavigationVoiceSession(reason?: string): void {
+  cancelNavigationVoice(reason);
+  setNavigationVoiceGeneration(nextVoiceGenerationAfterCancellation(navigationVoiceGeneration));
 }
 
-/** Opens the native voice session of the running trip; true when speech may go on. */
-export function openNativeNavigationVoiceSession(_mode: "trusted_gps" | "driver_calculated"): boolean {
-  return true; // placeholder: without the guidance voice no native session is asked for
+/** The sound switch's voice side: off cancels, on opens one generation above. */
+export function switchNavigationSound(on: boolean): void {
+  if (on) setNavigationVoiceGeneration(navigationVoiceGeneration + 1);
+  else cancelNavigationVoice("sound-off");
 }
 
-/** Speaks a GPS prompt or camera warning. */
-export function speak(_text: string): void {
-  // placeholder: nothing is spoken until the guidance voice lands
+/**
+ * Binds speech to the running trip at the native part. True when speech may go on: the
+ * session opened, or the native part has no sessions at all (the browser preview).
+ */
+export function openNativeNavigationVoiceSession(mode: NativeVoiceMode): boolean {
+  if (!navigation) return false;
+  const receipt = normalizeNativeTripReceipt(navigation.nativeReceipt);
+  if (!receipt) return false;
+  if (!hasNativeMethod("getNavigationVoiceSafetyEpoch") || !hasNativeMethod("openNavigationVoiceSession")) {
+    return true;
+  }
+  const epoch = voiceSafetyEpoch(callNative("getNavigationVoiceSafetyEpoch"));
+  if (epoch === undefined) return false;
+  return (
+    callNative(
+      "openNavigationVoiceSession",
+      JSON.stringify(receipt),
+      epoch,
+      navigationVoiceGeneration,
+      mode,
+    ) === true
+  );
 }
 
-/** Speaks the current GPS prompt stage; true when a prompt was handed to `speak`. */
-export function announceGuidance(_force = false, _suffix = ""): boolean {
-  return false; // placeholder: no prompts until the guidance voice lands
+/** Hands `text` to the first speech output there is; false when none took it. */
+function say(text: string): boolean {
+  if (hasNativeMethod("speakNavigation")) {
+    callNative("speakNavigation", text, navigationVoiceGeneration);
+    return true;
+  }
+  if (hasNativeMethod("speak")) {
+    callNative("speak", text);
+    return true;
+  }
+  return speakText(text, SPEECH_LANGUAGE);
 }
 
-/** Speaks the current calculated prompt stage; true when a speech output took it. */
-export function announceCalculatedGuidance(_force = false): boolean {
-  return false; // placeholder: no prompts until the guidance voice lands
+/** Speaks a GPS prompt or camera warning: only with the sound on and a reliable position. */
+export function speak(text: string): void {
+  if (!state.sound || !text) return;
+  if (!hasReliableNavigationPosition()) return;
+  say(text);
 }
 
-/** The camera warning due now, or the empty text. */
-export function warnAboutCameras(_options: { speakWarning?: boolean } = {}): string {
-  return ""; // placeholder: no camera warnings until the guidance voice lands
+/** Speaks a calculated prompt while calculated guidance runs; true when an output took it. */
+export function speakCalculatedGuidance(text: string): boolean {
+  const trip = navigation;
+  if (!state.sound || !text || !trip || trip.calculatedMode !== "running" || trip.paused) return false;
+  return say(text);
+}
+
+/** The progress the screen shows: the calculated marker while calculated guidance is active. */
+function displayedProgress(trip: NavigationSession): number {
+  const active =
+    trip.calculatedMode === "running" ||
+    trip.calculatedMode === "paused" ||
+    trip.calculatedMode === "destination_hold";
+  const calculated = trip.calculatedProgressMeters;
+  if (active && typeof calculated === "number" && Number.isFinite(calculated)) {
+    return Math.min(Math.max(0, calculated), trip.route.distanceMeters);
+  }
+  return Math.max(0, trip.progressMeters || 0);
+}
+
+/**
+ * The GPS prompt due now, spoken with `suffix` after it; true when a prompt was handed to
+ * `speak`. Each maneuver gets one prompt per stage; a forced prompt repeats.
+ */
+export function announceGuidance(force = false, suffix = ""): boolean {
+  const trip = navigation;
+  if (!trip || trip.paused || !state.sound || !hasReliableNavigationPosition()) return false;
+  const instruction = currentInstruction(trip.route, displayedProgress(trip));
+  const due = duePrompt(instruction, trip.spokenStages, force);
+  if (!due) return false;
+  trip.spokenStages.add(due.key);
+  const text = guidanceSpeech(instruction, due.stage);
+  speak(suffix ? `${text} ${suffix}` : text);
+  return true;
+}
+
+export interface CameraWarningOptions {
+  speakWarning?: boolean;
+}
+
+/** The camera warning given now (shown as a toast, spoken unless told not to), or "". */
+export function warnAboutCameras(options: CameraWarningOptions = {}): string {
+  const trip = navigation;
+  if (!trip || trip.paused || !hasReliableNavigationPosition()) return "";
+  const due = dueCameraWarning(trip.route.cameras, trip.progressMeters, trip.warnedCameras);
+  if (!due) return "";
+  trip.warnedCameras.add(due.key);
+  showToast(due.message, CAMERA_WARNING_TOAST_MS);
+  if (options.speakWarning !== false) speak(due.message);
+  return due.message;
 }
