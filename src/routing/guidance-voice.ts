@@ -105,7 +105,7 @@ export function speakCalculatedGuidance(text: string): boolean {
 }
 
 /** The progress the screen shows: the calculated marker while calculated guidance is active. */
-function displayedProgress(trip: NavigationSession): number {
+export function displayedProgress(trip: NavigationSession): number {
   const active =
     trip.calculatedMode === "running" ||
     trip.calculatedMode === "paused" ||

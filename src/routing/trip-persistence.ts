@@ -1,50 +1,142 @@
 /**
- * The active trip snapshot in `AppState`, its restore after a reload, and the trip's
- * binding to the native part. Placeholder bodies until trip persistence lands.
+ * The running trip's copy in `AppState` (`activeTrip`), written throttled or forced, and
+ * the trip's life at the native part: start, resume after a reload, and finish. Receipts
+ * the native part answers pass the receipt check before anything keeps or echoes them.
  */
+import { compact, loadedMapRevision, loadedRegionHint, pack } from "../packs/pack-choice.ts";
+import { isMapRevision } from "../packs/pack-files.ts";
+import { wallNowMs } from "../platform/clock.ts";
+import { saveState, state } from "../shell/app-state.ts";
+import { callNative, hasAnyNativeBridge, hasNativeMethod } from "../shell/bridge.ts";
+import { CITY_REGION_ID } from "../shell/constants.ts";
+import { displayedProgress } from "./guidance-voice.ts";
+import type { RouteEnd } from "./route.ts";
+import { lastActiveTripWrite, navigation, setLastActiveTripWrite } from "./session-state.ts";
+import {
+  type NativeTripBinding,
+  type NativeTripReceipt,
+  normalizeNativeTripReceipt,
+  routeTripBinding,
+} from "./trip-identity.ts";
+import { buildActiveTripSnapshot, tripDestinationName } from "./trip-snapshot.ts";
 
-import type { Place } from "../search/place.ts";
-import { hasAnyNativeBridge } from "../shell/bridge.ts";
-import type { Route } from "./route.ts";
-import type { NativeTripReceipt } from "./trip-identity.ts";
-
-/** Restores a stored trip onto this pack; true when one was restored. */
-export function restoreActiveTrip(): boolean {
-  return false; // placeholder: stored trips are left as they are
-}
+/** Unforced writes come at most this often. */
+export const ACTIVE_TRIP_WRITE_INTERVAL_MS = 10000;
 
 /**
- * Writes the active trip snapshot (throttled unless forced); true when stored or nothing
- * had to be stored.
+ * Writes the active trip snapshot: at most every 10 s unless forced. True when it was
+ * stored or nothing had to be stored; false when the save failed.
+ *
+ * Without a running trip nothing is written. A snapshot still stored then is one the
+ * restore left waiting for its region or map revision; it keeps its pack pinned and is
+ * reported as retained at start-up, so a forced write from a page hide or pause must not
+ * remove it. Only stopping a trip clears it.
  */
-export function persistActiveTrip(_force = false): boolean {
-  return true; // placeholder: no snapshot is written yet, so there is nothing that could fail
+export function persistActiveTrip(force = false): boolean {
+  const trip = navigation;
+  if (!trip) return true;
+  const now = wallNowMs();
+  if (!force && now - lastActiveTripWrite < ACTIVE_TRIP_WRITE_INTERVAL_MS) return true;
+  // Stamped before the save, so a failed save also waits for the next interval.
+  setLastActiveTripWrite(now);
+  state.activeTrip = buildActiveTripSnapshot(
+    trip,
+    {
+      selectedRegionId: state.selectedRegionId,
+      packId: pack?.id,
+      packGeneratedAt: pack?.generatedAt,
+      loadedMapRevision,
+      pack: compact,
+      nowMs: now,
+    },
+    displayedProgress(trip),
+  );
+  return saveState();
 }
 
-/** The trip receipt of the browser preview: trips there run without a native part. */
-function localTripReceipt(): NativeTripReceipt {
+/** The binding of a route to this page's region, map revision and destination. */
+export function tripBindingOf(route: {
+  destination: RouteEnd & { lat?: unknown; lon?: unknown };
+}): NativeTripBinding | null {
+  return routeTripBinding(route as { destination: { lat: unknown; lon: unknown } }, {
+    selectedRegionId: state.selectedRegionId,
+    loadedRegionId: loadedRegionHint,
+    loadedMapRevision,
+  });
+}
+
+const LOCAL_MAP_REVISION = `pack-v2-${"0".repeat(32)}`;
+
+/** The receipt of a trip in the browser preview, where no native part keeps trips. */
+export function localTripReceipt(binding: NativeTripBinding | null): NativeTripReceipt {
+  const revision = binding?.mapRevision;
   return {
     schemaVersion: 1,
-    tripId: "00000000-0000-4000-8000-000000000000",
+    tripId: "00000000-0000-0000-0000-000000000001",
     generation: 1,
-    destinationHash: "local-preview-trip",
-    regionId: "odesa_city",
-    mapRevision: "",
+    destinationHash: "preview_destination_hash_000000000000",
+    regionId: binding?.regionId ?? CITY_REGION_ID,
+    // Only a well-formed revision: the local receipt must pass the receipt check itself.
+    mapRevision: isMapRevision(revision) ? revision : LOCAL_MAP_REVISION,
     mode: "live",
   };
 }
 
-/** Starts the trip at the native part; its receipt, or null when the trip was not started. */
-export function beginNavigationOnNative(_route: Route<Place>): NativeTripReceipt | null {
-  // placeholder: a local receipt in the browser preview; the native start comes with trip persistence
-  return hasAnyNativeBridge() ? null : localTripReceipt();
+type TripRoute = { destination: RouteEnd & { lat?: unknown; lon?: unknown } };
+
+/** Starts the trip at the native part: its receipt, or null when the trip was not started. */
+export function beginNavigationOnNative(route: TripRoute): NativeTripReceipt | null {
+  const binding = tripBindingOf(route);
+  if (binding && hasNativeMethod("startNavigationV2")) {
+    return normalizeNativeTripReceipt(
+      callNative("startNavigationV2", JSON.stringify(binding), tripDestinationName(route)),
+    );
+  }
+  return hasAnyNativeBridge() ? null : localTripReceipt(binding);
 }
 
-/** Reports the trip's outcome to the native part; true when it was accepted. */
-export function finishNavigationOnNative(
-  _receipt: NativeTripReceipt | null,
-  _outcome: "arrived" | "cancelled",
-): boolean {
-  // placeholder: the browser preview's local trip always ends; the native finish comes with trip persistence
+/**
+ * Takes a stored trip up again at the native part: its receipt, or null. A snapshot
+ * written before the native start answered carries no receipt but a pending start; the
+ * native part may still know the trip by its binding, so it is asked with "".
+ */
+export function resumeNavigationOnNative(
+  snapshot: { nativeReceipt?: unknown; nativeStartPending?: unknown },
+  route: TripRoute,
+): NativeTripReceipt | null {
+  const binding = tripBindingOf(route);
+  const stored = normalizeNativeTripReceipt(snapshot.nativeReceipt);
+  if (!binding || (!stored && snapshot.nativeStartPending !== true)) return null;
+  if (hasNativeMethod("resumeNavigationV2")) {
+    return normalizeNativeTripReceipt(
+      callNative(
+        "resumeNavigationV2",
+        stored ? JSON.stringify(stored) : "",
+        JSON.stringify(binding),
+        tripDestinationName(route),
+      ),
+    );
+  }
+  return hasAnyNativeBridge() ? null : stored;
+}
+
+/** Reports the trip's end; true only when the native part answered exactly true. */
+export function finishNavigationOnNative(receipt: unknown, outcome?: "arrived" | "cancelled"): boolean {
+  const normalized = normalizeNativeTripReceipt(receipt);
+  if (!normalized) return false;
+  if (hasNativeMethod("finishNavigationV2")) {
+    return (
+      callNative(
+        "finishNavigationV2",
+        JSON.stringify(normalized),
+        outcome === "arrived" ? "arrived" : "cancelled",
+      ) === true
+    );
+  }
   return !hasAnyNativeBridge();
+}
+
+/** Restores a stored trip onto this pack; true when one was restored. */
+export function restoreActiveTrip(): boolean {
+  return false; // placeholder: stored trips are left as they are
 }
