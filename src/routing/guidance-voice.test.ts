@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const outside = vi.hoisted(() => ({ reliable: true, toasts: [] as string[] }));
-vi.mock("./reliable-position-placeholder.ts", () => ({
+vi.mock("./navigation-mode.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./navigation-mode.ts")>()),
   hasReliableNavigationPosition: () => outside.reliable,
 }));
 vi.mock("../shell/toast.ts", () => ({ showToast: (message: string) => outside.toasts.push(message) }));
@@ -15,6 +16,7 @@ import {
 import type { Place } from "../search/place.ts";
 import { resetAppStateForTest, state } from "../shell/app-state.ts";
 import {
+  announceCalculatedGuidance,
   announceGuidance,
   beginNavigationVoiceSession,
   cancelNavigationVoice,
@@ -25,6 +27,7 @@ import {
   warnAboutCameras,
 } from "./guidance-voice.ts";
 import type { Maneuver } from "./maneuvers.ts";
+import { createNavigationSession } from "./navigation-session.ts";
 import type { Route } from "./route.ts";
 import type { RouteCamera } from "./route-cameras.ts";
 import {
@@ -44,20 +47,16 @@ const MANEUVERS: Maneuver[] = [
 function createTrip(fields: Partial<NavigationSession> = {}, cameras: RouteCamera[] = []): NavigationSession {
   const route = { maneuvers: MANEUVERS, cameras, distanceMeters: 900 } as unknown as Route<Place>;
   return {
-    route,
-    progressMeters: 0,
-    virtualMode: false,
-    paused: false,
-    waitingForGps: false,
-    positionQuality: "trusted",
-    gpsRecoveryCandidate: null,
-    gpsReacquireSeries: [],
-    backgrounded: false,
+    ...createNavigationSession({
+      route,
+      live: true,
+      manualMode: false,
+      fix: null,
+      storedVirtualSpeedKph: 35,
+      nowMs: 0,
+    }),
     nativeReceipt: createTripReceipt(),
-    calculatedMode: "off",
-    spokenStages: new Set(),
-    calculatedSpokenStages: new Set(),
-    warnedCameras: new Set(),
+    progressMeters: 0,
     ...fields,
   };
 }
@@ -280,6 +279,27 @@ describe("staged prompts", () => {
     setNavigation(createTrip({ progressMeters: 0, calculatedMode: "paused", calculatedProgressMeters: 480 }));
     expect(announceGuidance(true)).toBe(true);
     expect(calls()).toEqual(['speakNavigation("Зараз поверніть ліворуч.", 0)']);
+  });
+});
+
+describe("calculated prompts", () => {
+  it("speak the approximate wording while running, record the key even without an output, and stay silent when paused", () => {
+    install({ NativeBridge: {} });
+    outside.reliable = false;
+    const trip = createTrip({ calculatedMode: "running", calculatedProgressMeters: 250, virtualMode: true });
+    setNavigation(trip);
+    expect(announceGuidance(true)).toBe(false);
+    expect(announceCalculatedGuidance()).toBe(true);
+    expect(announceCalculatedGuidance()).toBe(false);
+    expect(calls()).toEqual([
+      'speakNavigation("Орієнтовно: через 250 метрів підготуйтеся — поверніть ліворуч. Звіртеся з дорогою.", 0)',
+    ]);
+    removeBridgeDoubleFromGlobal();
+    trip.calculatedProgressMeters = 420;
+    expect(announceCalculatedGuidance()).toBe(false);
+    expect([...trip.calculatedSpokenStages]).toEqual(["1:prepare", "1:near"]);
+    trip.paused = true;
+    expect(announceCalculatedGuidance(true)).toBe(false);
   });
 });
 

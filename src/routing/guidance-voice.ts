@@ -11,8 +11,9 @@ import { cancelSpeech, hasSpeechSynthesis, speakText } from "../platform/speech.
 import { state } from "../shell/app-state.ts";
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";
 import { showToast } from "../shell/toast.ts";
+import { approximateGuidanceSpeech, navigationDisplayProgress } from "./calculated-guidance.ts";
 import { currentInstruction } from "./maneuvers.ts";
-import { hasReliableNavigationPosition } from "./reliable-position-placeholder.ts";
+import { hasReliableNavigationPosition } from "./navigation-mode.ts";
 import {
   type NavigationSession,
   navigation,
@@ -104,19 +105,6 @@ export function speakCalculatedGuidance(text: string): boolean {
   return say(text);
 }
 
-/** The progress the screen shows: the calculated marker while calculated guidance is active. */
-export function displayedProgress(trip: NavigationSession): number {
-  const active =
-    trip.calculatedMode === "running" ||
-    trip.calculatedMode === "paused" ||
-    trip.calculatedMode === "destination_hold";
-  const calculated = trip.calculatedProgressMeters;
-  if (active && typeof calculated === "number" && Number.isFinite(calculated)) {
-    return Math.min(Math.max(0, calculated), trip.route.distanceMeters);
-  }
-  return Math.max(0, trip.progressMeters || 0);
-}
-
 /**
  * The GPS prompt due now, spoken with `suffix` after it; true when a prompt was handed to
  * `speak`. Each maneuver gets one prompt per stage; a forced prompt repeats.
@@ -124,13 +112,27 @@ export function displayedProgress(trip: NavigationSession): number {
 export function announceGuidance(force = false, suffix = ""): boolean {
   const trip = navigation;
   if (!trip || trip.paused || !state.sound || !hasReliableNavigationPosition()) return false;
-  const instruction = currentInstruction(trip.route, displayedProgress(trip));
+  const instruction = currentInstruction(trip.route, navigationDisplayProgress(trip));
   const due = duePrompt(instruction, trip.spokenStages, force);
   if (!due) return false;
   trip.spokenStages.add(due.key);
   const text = guidanceSpeech(instruction, due.stage);
   speak(suffix ? `${text} ${suffix}` : text);
   return true;
+}
+
+/**
+ * The calculated prompt due now, in its approximate wording; true when a speech output
+ * took it. Its key is recorded even when none did, so a prompt is not tried again.
+ */
+export function announceCalculatedGuidance(force = false): boolean {
+  const trip = navigation;
+  if (!trip || trip.paused || !state.sound || trip.calculatedMode !== "running") return false;
+  const instruction = currentInstruction(trip.route, navigationDisplayProgress(trip));
+  const due = duePrompt(instruction, trip.calculatedSpokenStages, force);
+  if (!due) return false;
+  trip.calculatedSpokenStages.add(due.key);
+  return speakCalculatedGuidance(approximateGuidanceSpeech(instruction, due.stage));
 }
 
 export interface CameraWarningOptions {

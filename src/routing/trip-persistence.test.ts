@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Place } from "../search/place.ts";
 import { state } from "../shell/app-state.ts";
+import { createNavigationSession } from "./navigation-session.ts";
 import type { Route } from "./route.ts";
 import { type NavigationSession, setNavigation } from "./session-state.ts";
 import { closeTripPage, createTripRoute, openTripPage, WALL_START_MS } from "./testing/trip-page.ts";
@@ -16,20 +17,16 @@ import {
 
 function createTrip(route: Route<Place>, fields: Partial<NavigationSession> = {}): NavigationSession {
   return {
-    route,
-    progressMeters: 120,
-    virtualMode: false,
-    paused: false,
-    waitingForGps: false,
-    positionQuality: "trusted",
-    gpsRecoveryCandidate: null,
-    gpsReacquireSeries: [],
-    backgrounded: false,
+    ...createNavigationSession({
+      route,
+      live: true,
+      manualMode: false,
+      fix: null,
+      storedVirtualSpeedKph: 35,
+      nowMs: 0,
+    }),
     nativeReceipt: createTripReceipt(),
-    calculatedMode: "off",
-    spokenStages: new Set(),
-    calculatedSpokenStages: new Set(),
-    warnedCameras: new Set(),
+    progressMeters: 120,
     ...fields,
   };
 }

@@ -9,7 +9,7 @@ import { wallNowMs } from "../platform/clock.ts";
 import { saveState, state } from "../shell/app-state.ts";
 import { callNative, hasAnyNativeBridge, hasNativeMethod } from "../shell/bridge.ts";
 import { CITY_REGION_ID } from "../shell/constants.ts";
-import { displayedProgress } from "./guidance-voice.ts";
+import { navigationDisplayProgress } from "./calculated-guidance.ts";
 import type { RouteEnd } from "./route.ts";
 import { lastActiveTripWrite, navigation, setLastActiveTripWrite } from "./session-state.ts";
 import {
@@ -49,7 +49,7 @@ export function persistActiveTrip(force = false): boolean {
       pack: compact,
       nowMs: now,
     },
-    displayedProgress(trip),
+    navigationDisplayProgress(trip),
   );
   return saveState();
 }
