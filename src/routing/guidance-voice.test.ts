@@ -23,19 +23,13 @@ import {
   openNativeNavigationVoiceSession,
   speak,
   speakCalculatedGuidance,
-  switchNavigationSound,
   warnAboutCameras,
 } from "./guidance-voice.ts";
 import type { Maneuver } from "./maneuvers.ts";
 import { createNavigationSession } from "./navigation-session.ts";
 import type { Route } from "./route.ts";
 import type { RouteCamera } from "./route-cameras.ts";
-import {
-  initRoutingState,
-  type NavigationSession,
-  navigationVoiceGeneration,
-  setNavigation,
-} from "./session-state.ts";
+import { initRoutingState, type NavigationSession, setNavigation } from "./session-state.ts";
 import { createTripReceipt } from "./testing/trip-receipts.ts";
 
 const MANEUVERS: Maneuver[] = [
@@ -162,15 +156,6 @@ describe("voice generations and the native session", () => {
     setNavigation(createTrip({ nativeReceipt: createTripReceipt({ tripId: "ABC" }) }));
     expect(openNativeNavigationVoiceSession("trusted_gps")).toBe(false);
     expect(calls()).toEqual([]);
-  });
-
-  it("turns the sound off with a stop and back on one generation higher", () => {
-    install({ NativeBridge: {} }, 10);
-    switchNavigationSound(false);
-    expect(navigationVoiceGeneration).toBe(11);
-    switchNavigationSound(true);
-    expect(navigationVoiceGeneration).toBe(12);
-    expect(calls()).toEqual(["stopNavigationVoice(11)"]);
   });
 });
 

@@ -14,12 +14,7 @@ import { showToast } from "../shell/toast.ts";
 import { approximateGuidanceSpeech, navigationDisplayProgress } from "./calculated-guidance.ts";
 import { currentInstruction } from "./maneuvers.ts";
 import { hasReliableNavigationPosition } from "./navigation-mode.ts";
-import {
-  type NavigationSession,
-  navigation,
-  navigationVoiceGeneration,
-  setNavigationVoiceGeneration,
-} from "./session-state.ts";
+import { navigation, navigationVoiceGeneration, setNavigationVoiceGeneration } from "./session-state.ts";
 import { normalizeNativeTripReceipt } from "./trip-identity.ts";
 import {
   dueCameraWarning,
@@ -46,12 +41,6 @@ export function cancelNavigationVoice(_reason?: string): void {
 export function beginNavigationVoiceSession(reason?: string): void {
   cancelNavigationVoice(reason);
   setNavigationVoiceGeneration(nextVoiceGenerationAfterCancellation(navigationVoiceGeneration));
-}
-
-/** The sound switch's voice side: off cancels, on opens one generation above. */
-export function switchNavigationSound(on: boolean): void {
-  if (on) setNavigationVoiceGeneration(navigationVoiceGeneration + 1);
-  else cancelNavigationVoice("sound-off");
 }
 
 /**

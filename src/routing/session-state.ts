@@ -159,6 +159,16 @@ export function resetRoutingStateForTest(): void {
   initRoutingState(0);
 }
 
+export function setNativeGuidanceInBackground(next: boolean): void {
+  nativeGuidanceInBackground = next;
+}
+
+/** The native clock reading heartbeats are measured from, and whether one was handled. */
+export function setBackgroundHeartbeat(baselineMs: number | null, handled: boolean): void {
+  backgroundHeartbeatElapsedRealtimeMs = baselineMs;
+  backgroundHeartbeatHandled = handled;
+}
+
 /** The end of a trip forgets the background heartbeat baseline. */
 export function resetBackgroundHeartbeat(): void {
   backgroundHeartbeatElapsedRealtimeMs = null;

@@ -135,8 +135,3 @@ export function finishNavigationOnNative(receipt: unknown, outcome?: "arrived" |
   }
   return !hasAnyNativeBridge();
 }
-
-/** Restores a stored trip onto this pack; true when one was restored. */
-export function restoreActiveTrip(): boolean {
-  return false; // placeholder: stored trips are left as they are
-}

@@ -61,7 +61,8 @@ import {
   setPreview,
   setRestoredTripPending,
 } from "../routing/session-state.ts";
-import { persistActiveTrip, restoreActiveTrip } from "../routing/trip-persistence.ts";
+import { persistActiveTrip } from "../routing/trip-persistence.ts";
+import { restoreActiveTrip } from "../routing/trip-restore.ts";
 import { initCorrectionContext } from "../search/correction-context.ts";
 import { initDestinationEdit } from "../search/destination-edit.ts";
 import { installPhotoMapPickOpener } from "../search/photo-candidates.ts";

@@ -34,8 +34,11 @@ vi.mock("../../src/routing/external-requests.ts", async (original) => ({
 }));
 vi.mock("../../src/routing/trip-persistence.ts", async (original) => ({
   ...(await original<object>()),
-  restoreActiveTrip: vi.fn(record("restoreActiveTrip", false)),
   persistActiveTrip: vi.fn(record("persistActiveTrip", false)),
+}));
+vi.mock("../../src/routing/trip-restore.ts", async (original) => ({
+  ...(await original<object>()),
+  restoreActiveTrip: vi.fn(record("restoreActiveTrip", false)),
 }));
 vi.mock("../../src/positioning/trusted-anchor.ts", async (original) => ({
   ...(await original<object>()),
@@ -75,7 +78,7 @@ vi.mock("../../src/routing/guidance-sheets.ts", async (original) => ({
   openFinishMenu: vi.fn(record("openFinishMenu")),
 }));
 
-const tripModule = await import("../../src/routing/trip-persistence.ts");
+const tripModule = await import("../../src/routing/trip-restore.ts");
 const lifecycle = await import("../../src/packs/pack-lifecycle.ts");
 const requests = await import("../../src/routing/external-requests.ts");
 const sessionState = await import("../../src/routing/session-state.ts");
