@@ -5,6 +5,7 @@
  * usable ones, the wall clock) measured.
  */
 import { readFiniteNumber } from "../shell/value-checks.ts";
+import { classifyCalculatedHeartbeat } from "./calculated-guidance.ts";
 
 export type HeartbeatPlan =
   /** The first usable reading only fixes the native clock's starting point: no tick. */
@@ -47,12 +48,19 @@ export function planHeartbeat({
       baselineMs: reading ?? baseline,
     };
   }
-  if (baseline === null) {
-    return reading === null
-      ? { kind: "invalid", baselineMs: null }
-      : { kind: "establish", baselineMs: reading };
+  const heartbeat = classifyCalculatedHeartbeat(readingMs, baseline);
+  switch (heartbeat.kind) {
+    case "establish":
+      return { kind: "establish", baselineMs: heartbeat.nextBaselineMs as number };
+    case "duplicate":
+      return { kind: "duplicate", baselineMs: heartbeat.nextBaselineMs as number };
+    case "advance":
+      return {
+        kind: "tick",
+        elapsedSeconds: heartbeat.elapsedSeconds as number,
+        baselineMs: heartbeat.nextBaselineMs,
+      };
+    default:
+      return { kind: "invalid", baselineMs: heartbeat.nextBaselineMs };
   }
-  if (reading === null || reading < baseline) return { kind: "invalid", baselineMs: baseline };
-  if (reading === baseline) return { kind: "duplicate", baselineMs: baseline };
-  return { kind: "tick", elapsedSeconds: (reading - baseline) / 1000, baselineMs: reading };
 }
