@@ -10,18 +10,10 @@ vi.mock("./guidance-sheets.ts", async (original) => ({
   openFinishMenu: vi.fn(),
 }));
 
-import {
-  type BridgeDoubleHandle,
-  installBridgeDoubleOnGlobal,
-  removeBridgeDoubleFromGlobal,
-} from "../../test/support/bridge-double.ts";
+import type { BridgeDoubleHandle } from "../../test/support/bridge-double.ts";
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
-import { resetClocksForTest, setClocksForTest } from "../platform/clock.ts";
-import { createMemoryStorage } from "../platform/memory-storage.ts";
-import { resetStorageForTest, setStorageForTest } from "../platform/storage.ts";
 import { setLastAcceptedGps } from "../positioning/position-state.ts";
 import { state } from "../shell/app-state.ts";
-import { STORAGE_KEY } from "../shell/constants.ts";
 import { app, toastRoot } from "../shell/page-roots.ts";
 import {
   onNativeNavigationHeartbeat,
@@ -35,23 +27,20 @@ import {
 import { continueVirtualNavigation } from "./calculated-control.ts";
 import { openFinishMenu } from "./guidance-sheets.ts";
 import { startNavigation, stopNavigation } from "./navigation-session.ts";
-import { buildRoute } from "./route.ts";
 import {
   backgroundHeartbeatElapsedRealtimeMs,
   backgroundHeartbeatHandled,
-  initRoutingState,
   nativeGuidanceInBackground,
   navigation,
   navTimer,
-  setNavigation,
   setPreview,
 } from "./session-state.ts";
-import { acceptedFix, END, nodePlace, START, setUpGuidancePage } from "./testing/guidance-fixture.ts";
+import { acceptedFix, nodePlace, START } from "./testing/guidance-fixture.ts";
+import { closeTripPage, createTripRoute, openTripPage } from "./testing/trip-page.ts";
 import { createTripReceipt } from "./testing/trip-receipts.ts";
 
 let compact: CompactNavPack;
 let bridge: BridgeDoubleHandle;
-const writes: string[] = [];
 
 function toast(): string {
   return toastRoot?.textContent ?? "";
@@ -63,7 +52,7 @@ function calculatedButton(): string {
 
 function startTrip(live: boolean): void {
   if (live) setLastAcceptedGps(acceptedFix(nodePlace(compact, START, "Старт")));
-  setPreview(buildRoute(compact, nodePlace(compact, START, "Старт"), nodePlace(compact, END, "Порт")));
+  setPreview(createTripRoute(compact));
   startNavigation();
   if (toastRoot) toastRoot.textContent = "";
 }
@@ -80,54 +69,31 @@ function calculatedMetersPerSecond(): number {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  const epochMs = Date.now();
-  setClocksForTest({ monotonic: () => Date.now() - epochMs + 1000, wall: () => Date.now() });
-  compact = setUpGuidancePage();
-  const storage = createMemoryStorage();
-  const setItem = storage.setItem.bind(storage);
-  storage.setItem = (key, value) => {
-    if (key === STORAGE_KEY) writes.push("activeTrip");
-    setItem(key, value);
-  };
-  setStorageForTest({ local: storage, session: createMemoryStorage() });
-  writes.length = 0;
-  bridge = installBridgeDoubleOnGlobal({
-    NativeBridge: {
-      answers: {
-        startNavigationV2: { json: createTripReceipt() },
-        saveTrustedLocation: { value: true },
-        finishNavigationV2: { value: true },
-        stopNavigationVoice: "nothing",
-      },
-      onlyListed: true,
+  const page = openTripPage({
+    bridge: {
+      startNavigationV2: { json: createTripReceipt() },
+      saveTrustedLocation: { value: true },
+      finishNavigationV2: { value: true },
+      stopNavigationVoice: "nothing",
     },
   });
-  initRoutingState(0);
+  compact = page.compact;
+  bridge = page.bridge!;
   resetBackgroundGuidanceForTest();
   vi.mocked(openFinishMenu).mockClear();
 });
 
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  resetClocksForTest();
-  resetStorageForTest();
-  removeBridgeDoubleFromGlobal();
-  setNavigation(null);
-});
+afterEach(closeTripPage);
 
 describe("a page paused in the background", () => {
   it("stops the tick, writes the trusted location before the trip, and catches up with no advance", () => {
     startTrip(true);
     navigation!.progressMeters = 400;
     bridge.calls.length = 0;
-    writes.length = 0;
     onNativePause(false);
     expect(navTimer).toBeNull();
     expect(navigation?.backgrounded).toBe(true);
-    expect(bridge.calls.map((call) => call.method)).toEqual(["saveTrustedLocation"]);
-    expect(writes).toEqual(["activeTrip", "activeTrip"]);
+    expect(bridge.calls.map((call) => call.method)).toEqual(["save", "saveTrustedLocation", "save"]);
     expect(state.activeTrip).toMatchObject({ progressMeters: 400 });
 
     vi.advanceTimersByTime(5000);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
 import { setMapFollowNavigation } from "../map/map-state.ts";
 import { resetClocksForTest, setClocksForTest } from "../platform/clock.ts";

@@ -4,8 +4,7 @@
  * correction menu. Markup only; `syncNavigationUi` refreshes the marked elements in place.
  */
 
-import { mapFollowNavigation, navigationHeadingUp } from "../map/map-state.ts";
-import { compact } from "../packs/pack-choice.ts";
+import { mapFollowNavigation } from "../map/map-state.ts";
 import { wallNowMs } from "../platform/clock.ts";
 import { routeMatchThresholdMeters } from "../positioning/gps-guidance-rules.ts";
 import { classifyLocationVisual } from "../positioning/location-visual.ts";
@@ -19,7 +18,7 @@ import { isProtectedPlace } from "../search/search-state.ts";
 import { state } from "../shell/app-state.ts";
 import { formatCoordinates, formatDistance, formatDuration, formatLocationAge } from "../shell/format.ts";
 import { iconMarkup } from "../shell/icons.ts";
-import { EMPTY_MARKUP, html, raw, type SafeMarkup } from "../shell/markup.ts";
+import { EMPTY_MARKUP, html, type SafeMarkup } from "../shell/markup.ts";
 import { placeReferenceKey } from "../shell/place-reference.ts";
 import { isFiniteNumber } from "../shell/value-checks.ts";
 import {
@@ -33,7 +32,6 @@ import { maneuverInstructionLabel } from "./maneuver-text.ts";
 import { nextManeuverIndex } from "./maneuvers.ts";
 import { currentGuidanceMode, hasReliableNavigationPosition } from "./navigation-mode.ts";
 import type { Route } from "./route.ts";
-import { pointAtDistance } from "./route-geometry.ts";
 import { navigation } from "./session-state.ts";
 
 const ROUTE_GAP_WARNING_METERS = 50;

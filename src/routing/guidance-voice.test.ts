@@ -26,10 +26,10 @@ import {
   warnAboutCameras,
 } from "./guidance-voice.ts";
 import type { Maneuver } from "./maneuvers.ts";
-import { createNavigationSession } from "./navigation-session.ts";
 import type { Route } from "./route.ts";
 import type { RouteCamera } from "./route-cameras.ts";
 import { initRoutingState, type NavigationSession, setNavigation } from "./session-state.ts";
+import { createTestTrip } from "./testing/trip-page.ts";
 import { createTripReceipt } from "./testing/trip-receipts.ts";
 
 const MANEUVERS: Maneuver[] = [
@@ -40,19 +40,7 @@ const MANEUVERS: Maneuver[] = [
 
 function createTrip(fields: Partial<NavigationSession> = {}, cameras: RouteCamera[] = []): NavigationSession {
   const route = { maneuvers: MANEUVERS, cameras, distanceMeters: 900 } as unknown as Route<Place>;
-  return {
-    ...createNavigationSession({
-      route,
-      live: true,
-      manualMode: false,
-      fix: null,
-      storedVirtualSpeedKph: 35,
-      nowMs: 0,
-    }),
-    nativeReceipt: createTripReceipt(),
-    progressMeters: 0,
-    ...fields,
-  };
+  return createTestTrip(route, { progressMeters: 0, ...fields });
 }
 
 let bridge: BridgeDoubleHandle;

@@ -83,7 +83,7 @@ function receiptGeneration(value: unknown): number | null {
 export function normalizeNativeTripReceipt(raw: unknown): NativeTripReceipt | null {
   try {
     const record = parseUpdateObject(raw);
-    if (!record || record.schemaVersion !== 1) return null;
+    if (record?.schemaVersion !== 1) return null;
     const { tripId, destinationHash, regionId, mapRevision, mode } = record;
     const generation = receiptGeneration(record.generation);
     if (typeof tripId !== "string" || !TRIP_ID.test(tripId)) return null;

@@ -6,25 +6,15 @@ vi.mock("../positioning/gps-decisions.ts", async (original) => ({
   openNoGpsChoice: vi.fn(),
 }));
 
-import {
-  type BridgeAnswer,
-  type BridgeDoubleHandle,
-  installBridgeDoubleOnGlobal,
-  removeBridgeDoubleFromGlobal,
-} from "../../test/support/bridge-double.ts";
+import type { BridgeDoubleHandle } from "../../test/support/bridge-double.ts";
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
-import { setLoadedMapRevision } from "../packs/pack-choice.ts";
-import { resetClocksForTest, setClocksForTest } from "../platform/clock.ts";
-import { createMemoryStorage } from "../platform/memory-storage.ts";
-import { resetStorageForTest, setStorageForTest } from "../platform/storage.ts";
 import { setLastAcceptedGps } from "../positioning/position-state.ts";
 import { state } from "../shell/app-state.ts";
-import { STORAGE_KEY } from "../shell/constants.ts";
 import { toastRoot } from "../shell/page-roots.ts";
 import { startNavigation, stopNavigation, tickNavigation } from "./navigation-session.ts";
-import { buildRoute } from "./route.ts";
-import { initRoutingState, navigation, setPreview } from "./session-state.ts";
-import { acceptedFix, END, nodePlace, START, setUpGuidancePage } from "./testing/guidance-fixture.ts";
+import { navigation, setPreview } from "./session-state.ts";
+import { acceptedFix, END, nodePlace, START } from "./testing/guidance-fixture.ts";
+import { closeTripPage, createTripRoute, openTripPage, type TripPage } from "./testing/trip-page.ts";
 import { createTripReceipt, TEST_MAP_REVISION } from "./testing/trip-receipts.ts";
 
 const RECEIPT = createTripReceipt();
@@ -32,33 +22,10 @@ const RECEIPT_TEXT = JSON.stringify(JSON.stringify(RECEIPT));
 
 let compact: CompactNavPack;
 let bridge: BridgeDoubleHandle;
-
-/**
- * Every write of the stored record joins the bridge's call log as `save(<activeTrip>)`,
- * so the order of storage writes and native calls shows in one list.
- */
-function installLoggingStorage(): void {
-  const storage = createMemoryStorage();
-  const setItem = storage.setItem.bind(storage);
-  storage.setItem = (key, value) => {
-    if (key === STORAGE_KEY) {
-      const trip = (JSON.parse(value) as { activeTrip: Record<string, unknown> | null }).activeTrip;
-      const summary = trip
-        ? trip.nativeStartPending
-          ? "pending"
-          : `receipt ${trip.progressMeters}`
-        : "none";
-      bridge.calls.push({ object: "NativeBridge", method: "save", args: [summary] });
-    }
-    setItem(key, value);
-  };
-  setStorageForTest({ local: storage, session: createMemoryStorage() });
-}
+let page: TripPage;
 
 function log(): string[] {
-  return bridge.calls.map(
-    (call) => `${call.method}(${call.args.map((arg) => JSON.stringify(arg)).join(", ")})`,
-  );
+  return page.calls();
 }
 
 function binding(): string {
@@ -80,41 +47,29 @@ function freshFix(): void {
 
 function startTrip(): void {
   freshFix();
-  const route = buildRoute(compact, nodePlace(compact, START, "Старт"), nodePlace(compact, END, "Порт"));
-  setPreview(route);
+  setPreview(createTripRoute(compact));
   startNavigation();
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  const epochMs = Date.now();
-  setClocksForTest({ monotonic: () => Date.now() - epochMs + 1000, wall: () => Date.now() });
-  compact = setUpGuidancePage();
-  setLoadedMapRevision(TEST_MAP_REVISION);
-  const answers: Record<string, BridgeAnswer> = {
-    getNavigationVoiceGenerationBase: { value: 17 },
-    startNavigationV2: { json: RECEIPT },
-    getNavigationVoiceSafetyEpoch: { value: 3 },
-    openNavigationVoiceSession: { value: true },
-    finishNavigationV2: { value: true },
-    commitArrival: { value: true },
-    saveTrustedLocation: { value: true },
-    stopNavigationVoice: "nothing",
-    speakNavigation: "nothing",
-  };
-  bridge = installBridgeDoubleOnGlobal({ NativeBridge: { answers, onlyListed: true } });
-  installLoggingStorage();
-  initRoutingState(17);
+  page = openTripPage({
+    voiceGenerationBase: 17,
+    bridge: {
+      startNavigationV2: { json: RECEIPT },
+      getNavigationVoiceSafetyEpoch: { value: 3 },
+      openNavigationVoiceSession: { value: true },
+      finishNavigationV2: { value: true },
+      commitArrival: { value: true },
+      saveTrustedLocation: { value: true },
+      stopNavigationVoice: "nothing",
+      speakNavigation: "nothing",
+    },
+  });
+  compact = page.compact;
+  bridge = page.bridge!;
 });
 
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  resetClocksForTest();
-  resetStorageForTest();
-  removeBridgeDoubleFromGlobal();
-  setLoadedMapRevision(undefined);
-});
+afterEach(closeTripPage);
 
 describe("a trip at the native part, in one ordered log", () => {
   const prepare = "Через 250 метрів поверніть праворуч. Далі — вулиця Дерибасівська.";

@@ -1,10 +1,14 @@
+// @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Place } from "../search/place.ts";
-import { state } from "../shell/app-state.ts";
-import { createNavigationSession } from "./navigation-session.ts";
-import type { Route } from "./route.ts";
-import { type NavigationSession, setNavigation } from "./session-state.ts";
-import { closeTripPage, createTripRoute, openTripPage, WALL_START_MS } from "./testing/trip-page.ts";
+import { saveState, state } from "../shell/app-state.ts";
+import { setNavigation } from "./session-state.ts";
+import {
+  closeTripPage,
+  createTestTrip,
+  createTripRoute,
+  openTripPage,
+  type TripPage,
+} from "./testing/trip-page.ts";
 import { createTripReceipt, TEST_MAP_REVISION } from "./testing/trip-receipts.ts";
 import { normalizeNativeTripReceipt } from "./trip-identity.ts";
 import {
@@ -15,53 +19,39 @@ import {
   resumeNavigationOnNative,
 } from "./trip-persistence.ts";
 
-function createTrip(route: Route<Place>, fields: Partial<NavigationSession> = {}): NavigationSession {
-  return {
-    ...createNavigationSession({
-      route,
-      live: true,
-      manualMode: false,
-      fix: null,
-      storedVirtualSpeedKph: 35,
-      nowMs: 0,
-    }),
-    nativeReceipt: createTripReceipt(),
-    progressMeters: 120,
-    ...fields,
-  };
-}
-
 afterEach(closeTripPage);
+
+function storedTrip(page: TripPage): unknown {
+  return page.stored()?.activeTrip;
+}
 
 describe("writing the active trip", () => {
   it("throttles unforced writes to one per 10 s and stores every forced one", () => {
     const page = openTripPage();
-    const trip = createTrip(createTripRoute());
+    const startMs = Date.now();
+    const trip = createTestTrip(createTripRoute(page.compact), { progressMeters: 120 });
     setNavigation(trip);
     expect(persistActiveTrip()).toBe(true);
-    expect(page.stored()?.activeTrip).toMatchObject({ progressMeters: 120, updatedAtMs: WALL_START_MS });
+    expect(storedTrip(page)).toMatchObject({ progressMeters: 120, updatedAtMs: startMs });
     vi.advanceTimersByTime(4000);
     trip.progressMeters = 180;
     expect(persistActiveTrip()).toBe(true);
-    expect(page.stored()?.activeTrip).toMatchObject({ progressMeters: 120 });
+    expect(storedTrip(page)).toMatchObject({ progressMeters: 120 });
     vi.advanceTimersByTime(1000);
     expect(persistActiveTrip(true)).toBe(true);
-    expect(page.stored()?.activeTrip).toMatchObject({
-      progressMeters: 180,
-      updatedAtMs: WALL_START_MS + 5000,
-    });
+    expect(storedTrip(page)).toMatchObject({ progressMeters: 180, updatedAtMs: startMs + 5000 });
     vi.advanceTimersByTime(9999);
     trip.progressMeters = 250;
     persistActiveTrip();
-    expect(page.stored()?.activeTrip).toMatchObject({ progressMeters: 180 });
+    expect(storedTrip(page)).toMatchObject({ progressMeters: 180 });
     vi.advanceTimersByTime(1);
     persistActiveTrip();
-    expect(page.stored()?.activeTrip).toMatchObject({ progressMeters: 250, mapRevision: TEST_MAP_REVISION });
+    expect(storedTrip(page)).toMatchObject({ progressMeters: 250, mapRevision: TEST_MAP_REVISION });
   });
 
   it("answers a failed save with false and still waits the interval after it", () => {
     const page = openTripPage();
-    setNavigation(createTrip(createTripRoute()));
+    setNavigation(createTestTrip(createTripRoute(page.compact)));
     page.storage.failWrites = true;
     expect(persistActiveTrip(true)).toBe(false);
     page.storage.failWrites = false;
@@ -78,46 +68,47 @@ describe("writing the active trip", () => {
   });
 
   it("leaves a snapshot that waits for its map untouched by forced writes without a trip", () => {
+    const page = openTripPage();
     const waiting = { schemaVersion: 2, regionId: "odesa_city", packGeneratedAt: "2026-11-01T00:00:00Z" };
-    const page = openTripPage({ storedState: { schemaVersion: 3, activeTrip: waiting } });
     state.activeTrip = { ...waiting };
+    saveState();
     expect(persistActiveTrip(true)).toBe(true);
     expect(state.activeTrip).toEqual(waiting);
-    expect(page.stored()?.activeTrip).toEqual(waiting);
+    expect(storedTrip(page)).toEqual(waiting);
   });
 });
 
 describe("the trip at the native part", () => {
-  const route = () => createTripRoute();
-  const binding = () =>
-    JSON.stringify({
-      schemaVersion: 1,
-      regionId: "odesa_city",
-      mapRevision: TEST_MAP_REVISION,
-      destinationLatE7: Math.floor(createTripRoute().destination.lat * 1e7 + 0.5),
-      destinationLonE7: Math.floor(createTripRoute().destination.lon * 1e7 + 0.5),
-    });
+  function binding(page: TripPage): string {
+    const { destination } = createTripRoute(page.compact);
+    return JSON.stringify(
+      JSON.stringify({
+        schemaVersion: 1,
+        regionId: "odesa_city",
+        mapRevision: TEST_MAP_REVISION,
+        destinationLatE7: Math.floor(destination.lat * 1e7 + 0.5),
+        destinationLonE7: Math.floor(destination.lon * 1e7 + 0.5),
+      }),
+    );
+  }
 
   it("starts with the binding and destination name and keeps only a receipt that passes the check", () => {
     const page = openTripPage({
-      bridge: {
-        NativeBridge: { answers: { startNavigationV2: { json: { ...createTripReceipt(), extra: 1 } } } },
-      },
+      bridge: { startNavigationV2: { json: { ...createTripReceipt(), extra: 1 } } },
     });
-    expect(beginNavigationOnNative(route())).toEqual(createTripReceipt());
+    const route = createTripRoute(page.compact);
+    expect(beginNavigationOnNative(route)).toEqual(createTripReceipt());
     page.bridge!.setAnswer("NativeBridge", "startNavigationV2", {
       value: { ...createTripReceipt(), mode: "virtual" },
     });
-    expect(beginNavigationOnNative(route())).toBeNull();
-    expect(page.calls()).toEqual([
-      `startNavigationV2(${JSON.stringify(binding())}, "Вузол 4")`,
-      `startNavigationV2(${JSON.stringify(binding())}, "Вузол 4")`,
-    ]);
+    expect(beginNavigationOnNative(route)).toBeNull();
+    const start = `startNavigationV2(${binding(page)}, "Порт")`;
+    expect(page.calls()).toEqual([start, start]);
   });
 
   it("runs on a local receipt in the browser preview and refuses a native part without the method", () => {
-    openTripPage({ mapRevision: null });
-    const local = beginNavigationOnNative(route());
+    let page = openTripPage({ mapRevision: null });
+    const local = beginNavigationOnNative(createTripRoute(page.compact));
     expect(local).toEqual({
       schemaVersion: 1,
       tripId: "00000000-0000-0000-0000-000000000001",
@@ -128,18 +119,13 @@ describe("the trip at the native part", () => {
       mode: "live",
     });
     expect(normalizeNativeTripReceipt(local)).toEqual(local);
+    const oblast = { regionId: "odesa_oblast", mapRevision: TEST_MAP_REVISION } as const;
     expect(
-      localTripReceipt({
-        schemaVersion: 1,
-        regionId: "odesa_oblast",
-        mapRevision: TEST_MAP_REVISION,
-        destinationLatE7: 0,
-        destinationLonE7: 0,
-      }),
-    ).toMatchObject({ regionId: "odesa_oblast", mapRevision: TEST_MAP_REVISION });
+      localTripReceipt({ schemaVersion: 1, ...oblast, destinationLatE7: 0, destinationLonE7: 0 }),
+    ).toMatchObject(oblast);
     closeTripPage();
-    openTripPage({ bridge: { NativeBridge: { answers: { speak: "nothing" }, onlyListed: true } } });
-    expect(beginNavigationOnNative(route())).toBeNull();
+    page = openTripPage({ bridge: { speak: "nothing" } });
+    expect(beginNavigationOnNative(createTripRoute(page.compact))).toBeNull();
   });
 
   it.each([
@@ -156,32 +142,33 @@ describe("the trip at the native part", () => {
     ],
   ])("resumes %s with the stored receipt's text", (_name, snapshot, first) => {
     const page = openTripPage({
-      bridge: {
-        NativeBridge: { answers: { resumeNavigationV2: { json: createTripReceipt({ generation: 9 }) } } },
-      },
+      bridge: { resumeNavigationV2: { json: createTripReceipt({ generation: 9 }) } },
     });
-    expect(resumeNavigationOnNative(snapshot, route())).toEqual(createTripReceipt({ generation: 9 }));
-    expect(page.calls()).toEqual([
-      `resumeNavigationV2(${JSON.stringify(first)}, ${JSON.stringify(binding())}, "Вузол 4")`,
-    ]);
+    expect(resumeNavigationOnNative(snapshot, createTripRoute(page.compact))).toEqual(
+      createTripReceipt({ generation: 9 }),
+    );
+    expect(page.calls()).toEqual([`resumeNavigationV2(${JSON.stringify(first)}, ${binding(page)}, "Порт")`]);
   });
 
   it.each([
     ["no receipt and no pending start", { nativeReceipt: null, nativeStartPending: false }],
     ["a pending start given as text", { nativeReceipt: null, nativeStartPending: "true" }],
   ])("drops %s without asking the native part", (_name, snapshot) => {
-    const page = openTripPage({ bridge: { NativeBridge: {} } });
-    expect(resumeNavigationOnNative(snapshot, route())).toBeNull();
+    const page = openTripPage({ bridge: { resumeNavigationV2: { json: createTripReceipt() } } });
+    expect(resumeNavigationOnNative(snapshot, createTripRoute(page.compact))).toBeNull();
     expect(page.calls()).toEqual([]);
   });
 
   it("resumes in the browser preview on the stored receipt only", () => {
-    openTripPage();
-    expect(resumeNavigationOnNative({ nativeReceipt: createTripReceipt() }, route())).toEqual(
+    const page = openTripPage();
+    const route = createTripRoute(page.compact);
+    expect(resumeNavigationOnNative({ nativeReceipt: createTripReceipt() }, route)).toEqual(
       createTripReceipt(),
     );
-    expect(resumeNavigationOnNative({ nativeReceipt: null, nativeStartPending: true }, route())).toBeNull();
+    expect(resumeNavigationOnNative({ nativeReceipt: null, nativeStartPending: true }, route)).toBeNull();
   });
+
+  const receiptText = JSON.stringify(JSON.stringify(createTripReceipt()));
 
   it.each([
     ["exactly true", { value: true }, true],
@@ -190,22 +177,16 @@ describe("the trip at the native part", () => {
     ["nothing", "nothing", false],
     ["an error", { throws: "finish failed" }, false],
   ] as const)("counts a finish answered with %s as %s", (_name, answer, finished) => {
-    const page = openTripPage({ bridge: { NativeBridge: { answers: { finishNavigationV2: answer } } } });
+    const page = openTripPage({ bridge: { finishNavigationV2: answer } });
     expect(finishNavigationOnNative(createTripReceipt(), "arrived")).toBe(finished);
-    expect(page.calls()).toEqual([
-      `finishNavigationV2(${JSON.stringify(JSON.stringify(createTripReceipt()))}, "arrived")`,
-    ]);
+    expect(page.calls()).toEqual([`finishNavigationV2(${receiptText}, "arrived")`]);
   });
 
   it("finishes as cancelled by default, never sends a receipt that fails the check, and needs the method", () => {
-    const page = openTripPage({
-      bridge: { NativeBridge: { answers: { finishNavigationV2: { value: true } } } },
-    });
+    const page = openTripPage({ bridge: { finishNavigationV2: { value: true } } });
     expect(finishNavigationOnNative(JSON.stringify(createTripReceipt()))).toBe(true);
     expect(finishNavigationOnNative(createTripReceipt({ generation: 0 }), "arrived")).toBe(false);
-    expect(page.calls()).toEqual([
-      `finishNavigationV2(${JSON.stringify(JSON.stringify(createTripReceipt()))}, "cancelled")`,
-    ]);
+    expect(page.calls()).toEqual([`finishNavigationV2(${receiptText}, "cancelled")`]);
     page.bridge!.setAnswer("NativeBridge", "finishNavigationV2", "missing");
     expect(finishNavigationOnNative(createTripReceipt())).toBe(false);
     closeTripPage();

@@ -6,24 +6,14 @@ vi.mock("../positioning/gps-decisions.ts", async (original) => ({
   openNoGpsChoice: vi.fn(),
 }));
 
-import {
-  type BridgeDoubleHandle,
-  installBridgeDoubleOnGlobal,
-  removeBridgeDoubleFromGlobal,
-} from "../../test/support/bridge-double.ts";
+import type { BridgeDoubleHandle } from "../../test/support/bridge-double.ts";
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
-import { setLoadedMapRevision } from "../packs/pack-choice.ts";
-import { resetClocksForTest, setClocksForTest } from "../platform/clock.ts";
-import { createMemoryStorage } from "../platform/memory-storage.ts";
-import { resetStorageForTest, setStorageForTest } from "../platform/storage.ts";
 import { clearRepeatingTimer } from "../platform/timers.ts";
 import { setLastAcceptedGps } from "../positioning/position-state.ts";
 import { state } from "../shell/app-state.ts";
 import { toastRoot } from "../shell/page-roots.ts";
 import { startNavigation } from "./navigation-session.ts";
-import { buildRoute } from "./route.ts";
 import {
-  initRoutingState,
   navigation,
   navigationVoiceGeneration,
   navTimer,
@@ -31,7 +21,8 @@ import {
   setNavigation,
   setPreview,
 } from "./session-state.ts";
-import { acceptedFix, END, nodePlace, START, setUpGuidancePage } from "./testing/guidance-fixture.ts";
+import { acceptedFix, nodePlace, START } from "./testing/guidance-fixture.ts";
+import { closeTripPage, createTripRoute, openTripPage } from "./testing/trip-page.ts";
 import { createTripReceipt, TEST_MAP_REVISION } from "./testing/trip-receipts.ts";
 import { persistActiveTrip } from "./trip-persistence.ts";
 import { restoreActiveTrip, WAITING_TRIP_TOAST } from "./trip-restore.ts";
@@ -50,7 +41,7 @@ function calls(): string[] {
 /** Starts a real trip, writes it at 1200 m and keeps the snapshot it stored, then forgets the trip. */
 function storeTripSnapshot(): Record<string, unknown> {
   setLastAcceptedGps(acceptedFix(nodePlace(compact, START, "Старт")));
-  setPreview(buildRoute(compact, nodePlace(compact, START, "Старт"), nodePlace(compact, END, "Порт")));
+  setPreview(createTripRoute(compact));
   startNavigation();
   navigation!.progressMeters = 1200;
   persistActiveTrip(true);
@@ -69,36 +60,20 @@ function restoreWith(fields: Record<string, unknown>): boolean {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  const epochMs = Date.now();
-  setClocksForTest({ monotonic: () => Date.now() - epochMs + 1000, wall: () => Date.now() });
-  compact = setUpGuidancePage();
-  setStorageForTest({ local: createMemoryStorage(), session: createMemoryStorage() });
-  setLoadedMapRevision(TEST_MAP_REVISION);
-  bridge = installBridgeDoubleOnGlobal({
-    NativeBridge: {
-      answers: {
-        startNavigationV2: { json: RECEIPT },
-        resumeNavigationV2: { json: RESUMED },
-        stopNavigationVoice: "nothing",
-        speakNavigation: "nothing",
-      },
-      onlyListed: true,
+  const page = openTripPage({
+    bridge: {
+      startNavigationV2: { json: RECEIPT },
+      resumeNavigationV2: { json: RESUMED },
+      stopNavigationVoice: "nothing",
+      speakNavigation: "nothing",
     },
   });
-  initRoutingState(0);
+  compact = page.compact;
+  bridge = page.bridge!;
   stored = storeTripSnapshot();
 });
 
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  resetClocksForTest();
-  resetStorageForTest();
-  removeBridgeDoubleFromGlobal();
-  setLoadedMapRevision(undefined);
-  setNavigation(null);
-});
+afterEach(closeTripPage);
 
 describe("restoring a stored trip", () => {
   it("brings the trip back paused, virtual and restored on the receipt the native part resumed", () => {
@@ -124,7 +99,7 @@ describe("restoring a stored trip", () => {
     expect(restoredTripPending).toBe(true);
     expect(navTimer).not.toBeNull();
     expect(navigationVoiceGeneration).toBe(before + 2);
-    expect(calls()).toEqual(["resumeNavigationV2", "stopNavigationVoice"]);
+    expect(calls()).toEqual(["resumeNavigationV2", "stopNavigationVoice", "save"]);
     expect(bridge.calls[0].args).toEqual([JSON.stringify(RECEIPT), expect.any(String), "Порт"]);
     expect(state.activeTrip).toMatchObject({
       nativeReceipt: RESUMED,
@@ -184,26 +159,25 @@ describe("restoring a stored trip", () => {
   });
 
   it.each([
-    ["a time stamp that is no number", { updatedAtMs: "abc" }, []],
-    ["a destination 2.5 km outside the pack", { destination: { lat: 46.3 - 2500 / 111320, lon: 30.7 } }, []],
-    ["an origin that is no place", { origin: "start" }, []],
-    ["neither receipt nor pending start", { nativeReceipt: null, nativeStartPending: false }, []],
+    ["a time stamp that is no number", { updatedAtMs: "abc" }],
+    ["a destination 2.5 km outside the pack", { destination: { lat: 46.3 - 2500 / 111320, lon: 30.7 } }],
+    ["an origin that is no place", { origin: "start" }],
+    ["neither receipt nor pending start", { nativeReceipt: null, nativeStartPending: false }],
     [
       "a receipt that fails the check and no pending start",
       { nativeReceipt: { ...RECEIPT, mode: "x" }, nativeStartPending: false },
-      [],
     ],
-  ])("drops a trip with %s", (_name, fields, expectedCalls) => {
+  ])("drops a trip with %s without asking the native part", (_name, fields) => {
     expect(restoreWith(fields)).toBe(false);
     expect(state.activeTrip).toBeNull();
     expect(navigation).toBeNull();
-    expect(calls()).toEqual(expectedCalls);
+    expect(calls()).toEqual(["save"]);
   });
 
   it("drops a trip the native part does not resume", () => {
     bridge.setAnswer("NativeBridge", "resumeNavigationV2", { json: { ...RESUMED, regionId: "Odesa_City" } });
     expect(restoreWith({})).toBe(false);
     expect(state.activeTrip).toBeNull();
-    expect(calls()).toEqual(["resumeNavigationV2"]);
+    expect(calls()).toEqual(["resumeNavigationV2", "save"]);
   });
 });
