@@ -13,9 +13,15 @@ import { state } from "../shell/app-state.ts";
 import { toastRoot } from "../shell/page-roots.ts";
 import { startNavigation, stopNavigation, tickNavigation } from "./navigation-session.ts";
 import { navigation, setPreview } from "./session-state.ts";
-import { acceptedFix, END, nodePlace, START } from "./testing/guidance-fixture.ts";
-import { closeTripPage, createTripRoute, openTripPage, type TripPage } from "./testing/trip-page.ts";
-import { createTripReceipt, TEST_MAP_REVISION } from "./testing/trip-receipts.ts";
+import { acceptedFix, nodePlace, START } from "./testing/guidance-fixture.ts";
+import {
+  closeTripPage,
+  createTripRoute,
+  openTripPage,
+  type TripPage,
+  tripBindingArgument,
+} from "./testing/trip-page.ts";
+import { createTripReceipt } from "./testing/trip-receipts.ts";
 
 const RECEIPT = createTripReceipt();
 const RECEIPT_TEXT = JSON.stringify(JSON.stringify(RECEIPT));
@@ -26,19 +32,6 @@ let page: TripPage;
 
 function log(): string[] {
   return page.calls();
-}
-
-function binding(): string {
-  const end = nodePlace(compact, END, "Порт");
-  return JSON.stringify(
-    JSON.stringify({
-      schemaVersion: 1,
-      regionId: "odesa_city",
-      mapRevision: TEST_MAP_REVISION,
-      destinationLatE7: Math.floor(end.lat * 1e7 + 0.5),
-      destinationLonE7: Math.floor(end.lon * 1e7 + 0.5),
-    }),
-  );
 }
 
 function freshFix(): void {
@@ -81,7 +74,7 @@ describe("a trip at the native part, in one ordered log", () => {
     expect(navigation?.nativeReceipt).toEqual(RECEIPT);
     const start = [
       'save("pending")',
-      `startNavigationV2(${binding()}, "Порт")`,
+      `startNavigationV2(${tripBindingArgument(compact)}, "Порт")`,
       'save("receipt 0")',
       "stopNavigationVoice(18)",
       "getNavigationVoiceSafetyEpoch()",
@@ -143,7 +136,11 @@ describe("a trip at the native part, in one ordered log", () => {
     });
     startTrip();
     expect(navigation).toBeNull();
-    expect(log()).toEqual(['save("pending")', `startNavigationV2(${binding()}, "Порт")`, 'save("none")']);
+    expect(log()).toEqual([
+      'save("pending")',
+      `startNavigationV2(${tripBindingArgument(compact)}, "Порт")`,
+      'save("none")',
+    ]);
   });
 
   it("gives a camera warning alone when no prompt is due", () => {

@@ -8,6 +8,7 @@ import {
   createTripRoute,
   openTripPage,
   type TripPage,
+  tripBindingArgument,
 } from "./testing/trip-page.ts";
 import { createTripReceipt, TEST_MAP_REVISION } from "./testing/trip-receipts.ts";
 import { normalizeNativeTripReceipt } from "./trip-identity.ts";
@@ -79,19 +80,6 @@ describe("writing the active trip", () => {
 });
 
 describe("the trip at the native part", () => {
-  function binding(page: TripPage): string {
-    const { destination } = createTripRoute(page.compact);
-    return JSON.stringify(
-      JSON.stringify({
-        schemaVersion: 1,
-        regionId: "odesa_city",
-        mapRevision: TEST_MAP_REVISION,
-        destinationLatE7: Math.floor(destination.lat * 1e7 + 0.5),
-        destinationLonE7: Math.floor(destination.lon * 1e7 + 0.5),
-      }),
-    );
-  }
-
   it("starts with the binding and destination name and keeps only a receipt that passes the check", () => {
     const page = openTripPage({
       bridge: { startNavigationV2: { json: { ...createTripReceipt(), extra: 1 } } },
@@ -102,7 +90,7 @@ describe("the trip at the native part", () => {
       value: { ...createTripReceipt(), mode: "virtual" },
     });
     expect(beginNavigationOnNative(route)).toBeNull();
-    const start = `startNavigationV2(${binding(page)}, "Порт")`;
+    const start = `startNavigationV2(${tripBindingArgument(page.compact)}, "Порт")`;
     expect(page.calls()).toEqual([start, start]);
   });
 
@@ -147,7 +135,9 @@ describe("the trip at the native part", () => {
     expect(resumeNavigationOnNative(snapshot, createTripRoute(page.compact))).toEqual(
       createTripReceipt({ generation: 9 }),
     );
-    expect(page.calls()).toEqual([`resumeNavigationV2(${JSON.stringify(first)}, ${binding(page)}, "Порт")`]);
+    expect(page.calls()).toEqual([
+      `resumeNavigationV2(${JSON.stringify(first)}, ${tripBindingArgument(page.compact)}, "Порт")`,
+    ]);
   });
 
   it.each([

@@ -117,3 +117,17 @@ export function createTestTrip(
     ...fields,
   };
 }
+
+/** The binding of the guidance pack's trip as the native part receives it, quoted as in the call log. */
+export function tripBindingArgument(compact: CompactNavPack): string {
+  const { destination } = createTripRoute(compact);
+  return JSON.stringify(
+    JSON.stringify({
+      schemaVersion: 1,
+      regionId: "odesa_city",
+      mapRevision: TEST_MAP_REVISION,
+      destinationLatE7: Math.floor(destination.lat * 1e7 + 0.5),
+      destinationLonE7: Math.floor(destination.lon * 1e7 + 0.5),
+    }),
+  );
+}
