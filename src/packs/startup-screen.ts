@@ -4,7 +4,7 @@
  * the permissions, and it ends only by reloading into a pack that has become ready.
  */
 import { readStorage, writeStorage } from "../platform/storage.ts";
-import { enqueuePendingExternalRouteRequest } from "../routing/external-requests.ts";
+import { enqueuePendingExternalRouteRequest } from "../routing/external-requests-queue.ts";
 import {
   type NavigationPermissionState,
   nativePermissionState,

@@ -5,6 +5,7 @@
 import type { TimerHandle } from "../platform/timers.ts";
 import type { AcceptedGpsFix } from "../positioning/position-state.ts";
 import type { Place } from "../search/place.ts";
+import type { ExternalRouteRequest } from "./external-requests-queue.ts";
 import type { Route } from "./route.ts";
 import type { NativeTripReceipt } from "./trip-identity.ts";
 
@@ -74,9 +75,7 @@ export interface NavigationSession {
 }
 
 /** The request from another app whose replacement prompt is open. */
-export interface ExternalRoutePrompt {
-  requestId: string;
-}
+export type ExternalRoutePrompt = ExternalRouteRequest;
 
 export let preview: Route<Place> | null = null;
 export let navigation: NavigationSession | null = null;
@@ -120,8 +119,13 @@ export function setPreview(next: Route<Place> | null): void {
   preview = next;
 }
 
+/**
+ * A trip that ends, by whatever path, takes a replacement prompt's mark with it: the
+ * request it named stays queued for the next replay, which would otherwise stay blocked.
+ */
 export function setNavigation(next: NavigationSession | null): void {
   navigation = next;
+  if (next === null) externalRoutePrompt = null;
 }
 
 export function setPendingDestination(next: Place | null): void {

@@ -48,6 +48,7 @@ import {
   onNativeResume,
 } from "../routing/background-guidance.ts";
 import {
+  cancelExternalRouteRequest,
   enqueuePendingExternalRouteRequest,
   replayPendingExternalRouteRequest,
 } from "../routing/external-requests.ts";
@@ -86,7 +87,14 @@ import { callNative, hasAnyNativeBridge, hasNativeMethod } from "./bridge.ts";
 import { STORAGE_KEY } from "./constants.ts";
 import { parseUpdateObject } from "./format.ts";
 import { app, lookUpPageRoots, sheetRoot } from "./page-roots.ts";
-import { dismissSheet, isSheetOpen, render, setRecoveryDismissHandler, showToast } from "./view-shell.ts";
+import {
+  dismissSheet,
+  isSheetOpen,
+  render,
+  setExternalPromptDismissHandler,
+  setRecoveryDismissHandler,
+  showToast,
+} from "./view-shell.ts";
 import { activeView, setActiveView } from "./view-state.ts";
 
 /** The page-level values the boot script publishes and the callbacks this script installs. */
@@ -336,6 +344,7 @@ export function startApplication(doc: Document = document): void {
   });
   restoreFreshGpsFromTrusted();
   setRecoveryDismissHandler(() => enterPositionUnavailable("recovery-dismissed", { notify: false }));
+  setExternalPromptDismissHandler(() => cancelExternalRouteRequest());
   setStartPointPrompt(() => openSearchSheet("manual"));
   installPageCallbacks(globals);
   installPageListeners(doc);

@@ -8,7 +8,6 @@ import { renderMapScreen } from "../map/map-screen.ts";
 import { dropNavigationFocusCache } from "../map/map-state.ts";
 import { bindCanvas, setMapSurfaceVisible } from "../map/surface-binding.ts";
 import { requestFrame } from "../platform/animation-frame.ts";
-import { cancelExternalRouteRequest } from "../routing/external-requests.ts";
 import {
   externalRoutePrompt,
   navigation,
@@ -49,6 +48,17 @@ let recoveryDismissed: () => void = () => undefined;
 
 export function setRecoveryDismissHandler(handler: () => void): void {
   recoveryDismissed = handler;
+}
+
+/**
+ * What the driver's dismissal does to a pending external route prompt. The request
+ * module presents through the search sheet and the route preview, which render through
+ * this frame, so it is installed at load as well.
+ */
+let externalPromptDismissed: () => void = () => undefined;
+
+export function setExternalPromptDismissHandler(handler: () => void): void {
+  externalPromptDismissed = handler;
 }
 
 const SCREENS: Readonly<Record<ViewName, () => SafeMarkup>> = {
@@ -115,7 +125,7 @@ export function closeSheet(): void {
 /** The driver turned the open sheet away: cancels what the sheet was waiting for. */
 export function dismissSheet(): void {
   if (externalRoutePrompt) {
-    cancelExternalRouteRequest();
+    externalPromptDismissed();
     return;
   }
   if (navigation?.gpsRecoveryCandidate) {

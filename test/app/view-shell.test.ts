@@ -100,7 +100,7 @@ describe("sheets", () => {
 
   it("cancels a pending external route prompt first, even under another sheet", () => {
     openAppPage();
-    setExternalRoutePrompt({ requestId: "r1" });
+    setExternalRoutePrompt({ requestId: "r1" } as never);
     openSheet(sheet());
     dismissSheet();
     expect(externalRoutePrompt).toBeNull();
