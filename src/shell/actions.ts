@@ -8,7 +8,15 @@ import { cancelMapPoint, confirmMapPoint } from "../map/map-picker.ts";
 import { forgetMapPickReturn } from "../map/map-state.ts";
 import { beginMapPackInstall, confirmMapPackDelete, requestMapPackDelete } from "../packs/pack-lifecycle.ts";
 import { expandSearchToRegion, openChatRoute } from "../packs/region-switch.ts";
+import {
+  acceptGpsRecovery,
+  changeVirtualSpeed,
+  keepVirtualPosition,
+  rejectGpsRecoveryAndCorrect,
+  waitForGpsNavigation,
+} from "../positioning/gps-decision-actions.ts";
 import { locateOnMap, requestGps } from "../positioning/location-sources.ts";
+import { acceptRejectedGpsCandidate } from "../positioning/manual-location.ts";
 import { continueVirtualNavigation, toggleCalculatedGuidance } from "../routing/calculated-control.ts";
 import { cancelExternalRouteRequest, confirmExternalRouteRequest } from "../routing/external-requests.ts";
 import { openCorrectionMenu, openFinishMenu } from "../routing/guidance-sheets.ts";
@@ -133,6 +141,14 @@ const ROWS: Record<string, ActionHandler> = {
   "continue-virtual": () => continueVirtualNavigation(),
   "toggle-calculated": () => toggleCalculatedGuidance(),
   "toggle-map-layer": ({ param }) => toggleMapLayer(param("layer")),
+  // Position: the GPS decisions during a trip
+  "accept-rejected-gps": () => acceptRejectedGpsCandidate(),
+  "wait-for-gps": () => waitForGpsNavigation(),
+  "accept-gps-recovery": () => acceptGpsRecovery(),
+  "reject-gps-recovery": () => rejectGpsRecoveryAndCorrect(),
+  "keep-virtual-position": () => keepVirtualPosition(),
+  "speed-down": () => changeVirtualSpeed(-5),
+  "speed-up": () => changeVirtualSpeed(5),
   // Device services, profile and chat
   "pin-route-shortcut": () => pinRouteShortcut(),
   "open-navigator-defaults": () => openNavigatorDefaults(),
