@@ -1,7 +1,8 @@
 /**
  * A whole trip in the browser preview on the sample city pack: a place is previewed
  * through the dispatcher, started without GPS, driven by calculated guidance under the
- * page's clock, and finished from the finish sheet.
+ * page's clock after the driver confirmed its speed on the no-GPS sheet, and finished
+ * from the finish sheet.
  */
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -41,7 +42,9 @@ describe("a trip in the browser preview", () => {
       expect(await page.textContent("[data-nav-mode]")).toBe("Статичний маршрут · очікуємо GPS");
       expect(await page.textContent("[data-nav-distance]")).toBe("—");
 
-      await page.click('[data-action="continue-virtual"]');
+      // A start without GPS asks how to go on; the driver confirms the unmeasured speed.
+      expect(await page.textContent("#sheet-root .sheet-title .eyebrow")).toBe("СТАРТ БЕЗ GPS");
+      await page.click('#sheet-root [data-action="continue-virtual"]');
       await page.waitForSelector(".navigation-screen.calculated");
       const firstInstruction = await page.textContent("[data-nav-instruction]");
       const firstRemaining = await page.textContent("[data-nav-remaining]");
