@@ -35,7 +35,7 @@ describe("a trip across a reload", () => {
       expect(await previewNearbyPlace(page)).not.toBe("");
       await page.click('[data-action="start-navigation"]');
       await page.waitForSelector(".navigation-screen.static");
-      await page.click('[data-action="continue-virtual"]');
+      await page.click('#sheet-root [data-action="continue-virtual"]');
       await page.waitForSelector(".navigation-screen.calculated");
       await page.clock.runFor(12000);
       const before = await storedActiveTrip(page);
