@@ -10,6 +10,7 @@ import {
 import { state } from "../shell/app-state.ts";
 import { render } from "../shell/view-shell.ts";
 import { setActiveView } from "../shell/view-state.ts";
+import { formatChatTime } from "./chat-screen.ts";
 import {
   applyNativeChatState,
   chatComposeDraft,
@@ -179,6 +180,14 @@ describe("sending", () => {
     expect(fresh.querySelector(".chat-point")?.textContent).toContain(
       "46.48000, 30.74000 · побудувати маршрут",
     );
+  });
+
+  it.each([
+    ["earlier today", new Date(2025, 4, 20, 0, 5).getTime(), "00:05"],
+    ["late yesterday", new Date(2025, 4, 19, 23, 30).getTime(), "19.05, 23:30"],
+    ["no time", 0, "09:00"],
+  ])("dates a message sent %s by the local calendar day", (_label, sentAtMs, shown) => {
+    expect(formatChatTime(sentAtMs, new Date(2025, 4, 20, 9, 0).getTime())).toBe(shown);
   });
 });
 
