@@ -20,8 +20,6 @@ export interface CandidateGroups {
 }
 
 const groupsByList = new WeakMap<object, CandidateGroups>();
-/** Places past the pack's columns: kept in a class of their own, which the pass discards. */
-const OUTSIDE = -1;
 
 export function candidateGroups(corpus: SearchCorpus, list: PostingList): CandidateGroups {
   const kept = groupsByList.get(list as object);
@@ -31,31 +29,72 @@ export function candidateGroups(corpus: SearchCorpus, list: PostingList): Candid
   return groups;
 }
 
+interface PlaceClasses {
+  /** Per place, its class: 0 past the pack's columns, else 1 + a dense index. */
+  codes: Uint32Array;
+  count: number;
+}
+
+const classesByPack = new WeakMap<object, PlaceClasses>();
+
+/** Every place's class, numbered once per pack in one pass over its two columns. */
+function placeClasses(corpus: SearchCorpus): PlaceClasses {
+  const compact = corpus.pack.compact;
+  const kept = classesByPack.get(compact);
+  if (kept && kept.codes.length >= corpus.length) return kept;
+  const { placeCategory, placeAddress } = compact;
+  const size = Math.min(corpus.length, placeCategory.length, placeAddress.length);
+  const codes = new Uint32Array(corpus.length);
+  const categories = new Map<number, Map<number, number>>();
+  let count = 1;
+  let lastCategory = -1;
+  let lastAddress = -1;
+  let lastCode = 0;
+  let addresses: Map<number, number> | undefined;
+  for (let placeId = 0; placeId < size; placeId += 1) {
+    const category = placeCategory[placeId];
+    const address = placeAddress[placeId];
+    if (category !== lastCategory || address !== lastAddress) {
+      if (category !== lastCategory) {
+        addresses = categories.get(category);
+        if (addresses === undefined) {
+          addresses = new Map();
+          categories.set(category, addresses);
+        }
+        lastCategory = category;
+      }
+      lastAddress = address;
+      const known = (addresses as Map<number, number>).get(address);
+      if (known === undefined) {
+        lastCode = count;
+        count += 1;
+        (addresses as Map<number, number>).set(address, lastCode);
+      } else lastCode = known;
+    }
+    codes[placeId] = lastCode;
+  }
+  const classes = { codes, count };
+  classesByPack.set(compact, classes);
+  return classes;
+}
+
 function groupList(corpus: SearchCorpus, list: PostingList): CandidateGroups {
-  const { placeCategory, placeAddress } = corpus.pack.compact;
+  const { codes, count: classCount } = placeClasses(corpus);
   const count = list.length;
   const classOf = new Uint32Array(count);
-  const classes = new Map<number, number>();
+  // Per class, 1 + its index among the list's classes (0: not seen yet).
+  const seen = new Uint32Array(classCount);
   const firsts: number[] = [];
-  let lastKey = Number.NaN;
-  let lastClass = 0;
   for (let i = 0; i < count; i += 1) {
     const placeId = list[i];
-    const key =
-      placeId < corpus.length && placeId < placeCategory.length && placeId < placeAddress.length
-        ? placeCategory[placeId] * 4294967296 + placeAddress[placeId]
-        : OUTSIDE;
-    if (key !== lastKey) {
-      let found = classes.get(key);
-      if (found === undefined) {
-        found = firsts.length;
-        classes.set(key, found);
-        firsts.push(i);
-      }
-      lastKey = key;
-      lastClass = found;
+    const code = placeId < codes.length ? codes[placeId] : 0;
+    let index = seen[code];
+    if (index === 0) {
+      firsts.push(i);
+      index = firsts.length;
+      seen[code] = index;
     }
-    classOf[i] = lastClass;
+    classOf[i] = index - 1;
   }
   const starts = new Uint32Array(firsts.length + 1);
   for (let i = 0; i < count; i += 1) starts[classOf[i] + 1] += 1;
