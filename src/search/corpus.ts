@@ -290,34 +290,32 @@ export function searchCorpusText(corpus: SearchCorpus, placeId: number): string 
  * the normal form (checked once per place); false sends the caller to the decoded text.
  */
 export function searchCorpusPlainText(corpus: SearchCorpus, placeId: number, text: PlainText): boolean {
-  const state = corpus.plainTexts[placeId];
-  if (state === PLAIN_NO) return false;
-  const { strings, placeSearchText } = corpus.pack.compact;
-  const stringId = placeSearchText[placeId];
-  if (state !== PLAIN_YES) {
-    const plain =
-      isPackString(strings, stringId) &&
-      isNormalFormBytes(strings.bytes, strings.offsets[stringId], strings.offsets[stringId + 1]);
-    noteSearchTextPlain(corpus, placeId, plain);
-    if (!plain) return false;
-  }
-  text.bytes = strings.bytes;
-  text.start = strings.offsets[stringId];
-  text.end = strings.offsets[stringId + 1];
-  return true;
+  const stringId = corpus.pack.compact.placeSearchText[placeId];
+  return plainPackString(corpus, corpus.plainTexts, placeId, stringId, text);
 }
 
 /** `searchCorpusPlainText` for the place's name: its normal form read straight from the pack's bytes. */
 export function searchCorpusPlainName(corpus: SearchCorpus, placeId: number, text: PlainText): boolean {
-  const state = corpus.plainNames[placeId];
+  const stringId = corpus.pack.compact.placeName[placeId];
+  return plainPackString(corpus, corpus.plainNames, placeId, stringId, text);
+}
+
+/** One pack string of a place read as plain normal-form bytes, its check kept per place in `states`. */
+function plainPackString(
+  corpus: SearchCorpus,
+  states: Uint8Array,
+  placeId: number,
+  stringId: number,
+  text: PlainText,
+): boolean {
+  const state = states[placeId];
   if (state === PLAIN_NO) return false;
-  const { strings, placeName } = corpus.pack.compact;
-  const stringId = placeName[placeId];
+  const { strings } = corpus.pack.compact;
   if (state !== PLAIN_YES) {
     const plain =
       isPackString(strings, stringId) &&
       isNormalFormBytes(strings.bytes, strings.offsets[stringId], strings.offsets[stringId + 1]);
-    corpus.plainNames[placeId] = plain ? PLAIN_YES : PLAIN_NO;
+    if (placeId < states.length) states[placeId] = plain ? PLAIN_YES : PLAIN_NO;
     if (!plain) return false;
   }
   text.bytes = strings.bytes;
