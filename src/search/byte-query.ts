@@ -8,7 +8,7 @@
 
 import type { PlainText } from "./corpus.ts";
 import { holdsAt, normalFormTextBytes, normalFormWordBytes } from "./normal-form-bytes.ts";
-import type { PhraseStart, PreparedQuery } from "./query-score.ts";
+import { NAME_SCORES, type PhraseStart, type PreparedQuery } from "./query-score.ts";
 
 export type { PlainText };
 
@@ -27,6 +27,8 @@ export interface ByteQuery {
   /** Per word, the bits of its options among `patterns`. */
   wordMasks: number[];
   phrases: Uint8Array[];
+  /** The options of the first word. */
+  firstVariants: Uint8Array[];
 }
 
 /** The byte form of an exact word query, or undefined when some part of it has none. */
@@ -51,7 +53,10 @@ export function byteQueryFor(query: PreparedQuery): ByteQuery | undefined {
   }
   const phrases = query.phrases.map(normalFormTextBytes);
   if (phrases.some((bytes) => !bytes)) return undefined;
-  return { patterns, wordMasks, phrases: phrases as Uint8Array[] };
+  const firstVariants = patterns
+    .filter((_, p) => (wordMasks[0] ?? 0) & (1 << p))
+    .map((pattern) => pattern.bytes);
+  return { patterns, wordMasks, phrases: phrases as Uint8Array[], firstVariants };
 }
 
 /** One pass over the text's words: the bits of the patterns some word answers. */
@@ -96,4 +101,21 @@ function startsText(text: PlainText, phrase: Uint8Array): boolean {
 export function phraseStartOfBytes(query: ByteQuery, text: PlainText): PhraseStart {
   if (query.phrases.some((phrase) => equalsText(text, phrase))) return "equal";
   return query.phrases.some((phrase) => startsText(text, phrase)) ? "prefix" : "none";
+}
+
+/**
+ * The part of `scoreIfMatched` (see `query-score.ts`) the name and the start of the text
+ * decide, from a name read in its bytes.
+ */
+export function nameAndPhraseScoreOfBytes(
+  query: ByteQuery,
+  name: PlainText,
+  phraseStart: PhraseStart,
+): number {
+  if (query.phrases.some((phrase) => equalsText(name, phrase))) return NAME_SCORES.equalName;
+  if (query.phrases.some((phrase) => startsText(name, phrase))) return NAME_SCORES.nameBegins;
+  if (phraseStart === "equal") return NAME_SCORES.equalText;
+  if (phraseStart === "prefix") return NAME_SCORES.textBegins;
+  if (query.firstVariants.some((variant) => startsText(name, variant))) return NAME_SCORES.nameBeginsWord;
+  return NAME_SCORES.wordBegins;
 }

@@ -13,21 +13,26 @@ import {
   type ByteQuery,
   byteQueryFor,
   bytesMatchWords,
+  nameAndPhraseScoreOfBytes,
   type PlainText,
   phraseStartOfBytes,
   scanPatterns,
 } from "./byte-query.ts";
+import { candidateGroups, GROUPED_LIST_MIN } from "./candidate-groups.ts";
 import { searchCandidateIds, streetEvidence, streetSupportFrom } from "./candidates.ts";
 import {
+  type PostingList,
   type SearchCorpus,
   searchCorpusAddressTokens,
   searchCorpusCategory,
   searchCorpusHasSpecificLocality,
   searchCorpusHouseKey,
   searchCorpusName,
+  searchCorpusNameFirstCode,
   searchCorpusNamesLocality,
   searchCorpusNameTokens,
   searchCorpusOwnNameTokens,
+  searchCorpusPlainName,
   searchCorpusPlainText,
   searchCorpusText,
   searchCorpusTokens,
@@ -37,11 +42,14 @@ import { compareEntries, insertIntoPool, outranks, type SearchRankingSignals } f
 import {
   entryScore,
   lowestEntryScore,
+  NAME_SCORES,
+  type PhraseStart,
   type PreparedQuery,
   phraseStartOfText,
   scoreIfMatched,
+  scoreWithNameScore,
 } from "./query-score.ts";
-import { type LatLonPoint, trustedDistanceMeters } from "./ranking.ts";
+import { compareSearchRankingSignals, type LatLonPoint, trustedDistanceMeters } from "./ranking.ts";
 import { roadTypeTokenRank } from "./road-types.ts";
 import type { SearchPack } from "./search-pack.ts";
 
@@ -80,15 +88,82 @@ interface CollectionRun {
   outrankedClasses: Set<number>;
   byteQuery: ByteQuery | undefined;
   plain: PlainText;
+  plainName: PlainText;
+  /** The first character codes of the phrases and of the first word's options. */
+  nameLeads: number[];
 }
 
 export function collect(pass: CollectPass): SearchRankingSignals[] {
   const run = startRun(pass);
   const { query, fuzzy } = pass;
   const candidates = searchCandidateIds(run.corpus, query.words, query.category, fuzzy, query.variants);
-  for (let i = 0; i < candidates.length; i += 1) collectCandidate(run, candidates[i]);
+  if (candidates.length < GROUPED_LIST_MIN) {
+    for (let i = 0; i < candidates.length; i += 1) collectCandidate(run, candidates[i]);
+  } else collectByClass(run, candidates);
   addStreetSupport(run);
   return run.pool;
+}
+
+/**
+ * A long list walked class by class (see `candidate-groups.ts`), the classes that can rank
+ * best first, so that the pool fills early and turns whole classes of houses and streets
+ * away. Street evidence counts the first matches in the list's own order, so while it is
+ * still kept the list is walked in that order.
+ */
+function collectByClass(run: CollectionRun, candidates: PostingList): void {
+  const { pass, corpus, pool } = run;
+  let walked = 0;
+  if (run.keepEvidence) {
+    while (walked < candidates.length && run.matched.length < STREET_EVIDENCE_LIMIT) {
+      collectCandidate(run, candidates[walked]);
+      walked += 1;
+    }
+    if (walked >= candidates.length) return;
+  }
+  const { positions, starts, firstPositions } = candidateGroups(corpus, candidates);
+  const classes: Array<{ index: number; bound: SearchRankingSignals; turnsAway: boolean }> = [];
+  for (let c = 0; c < firstPositions.length; c += 1) {
+    const placeId = candidates[firstPositions[c]];
+    if (placeId >= corpus.length) continue;
+    const category = searchCorpusCategory(corpus, placeId);
+    if (!categoryAdmitted(pass, category)) continue;
+    classes.push({ index: c, ...classBound(run, placeId, category) });
+  }
+  classes.sort((a, b) => compareSearchRankingSignals(a.bound, b.bound));
+  for (const { index, bound, turnsAway } of classes) {
+    if (turnsAway && pool.length >= pass.poolLimit && outranks(pool[pool.length - 1], bound)) continue;
+    for (let k = starts[index]; k < starts[index + 1]; k += 1) {
+      const position = positions[k];
+      if (position >= walked) collectCandidate(run, candidates[position]);
+    }
+  }
+}
+
+/**
+ * The best signals a place of the class can reach, and whether they hold for all of it: a
+ * house's or street's locality and score bound are its class's, the nearest distance is
+ * none at all; any other place may be a locality's own, whose names count.
+ */
+function classBound(
+  run: CollectionRun,
+  placeId: number,
+  category: string,
+): { bound: SearchRankingSignals; turnsAway: boolean } {
+  const { pass, hasWords } = run;
+  const turnsAway = category === "address" || category === "street";
+  return {
+    bound: {
+      score: lowestEntryScore(pass.query, category, pass.anyHouse),
+      support: 0,
+      localityMatches: turnsAway && hasWords ? run.localityMatchesOf(placeId) : 0,
+      roadTypeRank: 0,
+      distanceM: pass.context.trustedLocation ? 0 : undefined,
+      placeId,
+      aliasMatch: false,
+      fallbackEvidence: pass.anyHouse,
+    },
+    turnsAway,
+  };
 }
 
 function startRun(pass: CollectPass): CollectionRun {
@@ -118,6 +193,10 @@ function startRun(pass: CollectPass): CollectionRun {
     byteQuery:
       hasWords && !fuzzy && !anyHouse && query.requestedRoadType === "" ? byteQueryFor(query) : undefined,
     plain: { bytes: corpus.pack.compact.strings.bytes, start: 0, end: 0 },
+    plainName: { bytes: corpus.pack.compact.strings.bytes, start: 0, end: 0 },
+    nameLeads: [...query.phrases, ...(query.variants[0] ?? [])]
+      .filter((text) => text !== "")
+      .map((text) => text.charCodeAt(0)),
   };
 }
 
@@ -154,12 +233,18 @@ function collectCandidate(run: CollectionRun, placeId: number): void {
 
 /** Step 1: whether the category asked for and the house number let the candidate in at all. */
 function admitted(pass: CollectPass, category: string, placeId: number): boolean {
+  if (!categoryAdmitted(pass, category)) return false;
+  const { query, anyHouse } = pass;
+  if (!query.houseKey || category !== "address" || anyHouse) return true;
+  return searchCorpusHouseKey(pass.context.corpus, placeId) === query.houseKey;
+}
+
+/** The part of step 1 the category alone decides. */
+function categoryAdmitted(pass: CollectPass, category: string): boolean {
   const { query, anyHouse } = pass;
   if (query.category && category !== query.category) return false;
   if (anyHouse && category !== "address") return false;
-  if (!query.houseKey) return true;
-  if (category === "address")
-    return anyHouse || searchCorpusHouseKey(pass.context.corpus, placeId) === query.houseKey;
+  if (!query.houseKey || category === "address") return true;
   return category === "street" && query.words.length > 0;
 }
 
@@ -224,18 +309,55 @@ function mayEnterBySignals(
  */
 function mayEnterByName(run: CollectionRun, placeId: number, category: string, readBytes: boolean): boolean {
   const { corpus, pass, probe } = run;
-  const phraseStart = readBytes
-    ? phraseStartOfBytes(run.byteQuery as ByteQuery, run.plain)
-    : phraseStartOfText(pass.query, searchCorpusText(corpus, placeId));
-  probe.score = scoreIfMatched(
-    pass.query,
-    category,
-    pass.anyHouse,
-    searchCorpusName(corpus, placeId),
-    phraseStart,
-  );
+  probe.score = readBytes
+    ? scoreFromBytes(run, placeId, category)
+    : scoreBeforeMatching(
+        run,
+        placeId,
+        category,
+        phraseStartOfText(pass.query, searchCorpusText(corpus, placeId)),
+      );
   probe.placeId = placeId;
   return compareEntries(corpus, run.pool[run.pool.length - 1], probe) > 0;
+}
+
+/**
+ * `scoreIfMatched` of a place whose search text is in `run.plain`: from the name's bytes
+ * as well where those are plainly in the normal form, so that most names are never decoded.
+ */
+function scoreFromBytes(run: CollectionRun, placeId: number, category: string): number {
+  const { corpus, pass } = run;
+  const byteQuery = run.byteQuery as ByteQuery;
+  const phraseStart = phraseStartOfBytes(byteQuery, run.plain);
+  if (!searchCorpusPlainName(corpus, placeId, run.plainName))
+    return scoreBeforeMatching(run, placeId, category, phraseStart);
+  const nameScore = nameAndPhraseScoreOfBytes(byteQuery, run.plainName, phraseStart);
+  return scoreWithNameScore(pass.query, category, pass.anyHouse, nameScore);
+}
+
+/**
+ * `scoreIfMatched` for a known start of the text. A name whose first character begins
+ * none of the phrases and none of the first word's options scores by the text alone, so
+ * it is decoded only when it might begin with one of them.
+ */
+function scoreBeforeMatching(
+  run: CollectionRun,
+  placeId: number,
+  category: string,
+  phraseStart: PhraseStart,
+): number {
+  const { corpus, pass } = run;
+  const first = searchCorpusNameFirstCode(corpus, placeId);
+  if (first >= 0 && !run.nameLeads.includes(first)) {
+    const textScore =
+      phraseStart === "equal"
+        ? NAME_SCORES.equalText
+        : phraseStart === "prefix"
+          ? NAME_SCORES.textBegins
+          : NAME_SCORES.wordBegins;
+    return scoreWithNameScore(pass.query, category, pass.anyHouse, textScore);
+  }
+  return scoreIfMatched(pass.query, category, pass.anyHouse, searchCorpusName(corpus, placeId), phraseStart);
 }
 
 /** Step 4: the matched place's score and road-type rank, and its entry into the pool when it ranks high enough. */
@@ -253,13 +375,7 @@ function scoreMatch(
   let matchesName =
     query.houseKey !== "" && anyHouse && category === "address" ? nameMatches(pass, placeId) : undefined;
   probe.score = readBytes
-    ? scoreIfMatched(
-        query,
-        category,
-        anyHouse,
-        searchCorpusName(corpus, placeId),
-        phraseStartOfBytes(run.byteQuery as ByteQuery, run.plain),
-      )
+    ? scoreFromBytes(run, placeId, category)
     : entryScore(query, corpus, placeId, category, anyHouse, matchesName === true);
   // The bytes are read only when no road type is asked for, which ranks every place 0.
   probe.roadTypeRank = readBytes ? 0 : roadTypeRankFor(pass, placeId, tokens as readonly string[]);

@@ -40,6 +40,8 @@ export interface SearchCorpus {
   strings: Map<number, PackStringForms>;
   /** Per place: whether its search text is plainly in the normal form in the pack's bytes (0: not looked at, 1: yes, 2: no). */
   plainTexts: Uint8Array;
+  /** The same for each place's name. */
+  plainNames: Uint8Array;
   /** Per place, 1 + the index of its category in `categoryNames`; 0 until first read. */
   categoryCodes: Uint16Array;
   categoryNames: string[];
@@ -116,6 +118,7 @@ export function createSearchCorpus(pack: SearchPack, length: number = pack.place
     names: emptySlots(size),
     strings: new Map(),
     plainTexts: new Uint8Array(size),
+    plainNames: new Uint8Array(size),
     categoryCodes: new Uint16Array(size),
     categoryNames: [],
     singleCharacterWords: new Map(),
@@ -287,15 +290,32 @@ export function searchCorpusText(corpus: SearchCorpus, placeId: number): string 
  * the normal form (checked once per place); false sends the caller to the decoded text.
  */
 export function searchCorpusPlainText(corpus: SearchCorpus, placeId: number, text: PlainText): boolean {
-  const state = corpus.plainTexts[placeId];
+  const stringId = corpus.pack.compact.placeSearchText[placeId];
+  return plainPackString(corpus, corpus.plainTexts, placeId, stringId, text);
+}
+
+/** `searchCorpusPlainText` for the place's name: its normal form read straight from the pack's bytes. */
+export function searchCorpusPlainName(corpus: SearchCorpus, placeId: number, text: PlainText): boolean {
+  const stringId = corpus.pack.compact.placeName[placeId];
+  return plainPackString(corpus, corpus.plainNames, placeId, stringId, text);
+}
+
+/** One pack string of a place read as plain normal-form bytes, its check kept per place in `states`. */
+function plainPackString(
+  corpus: SearchCorpus,
+  states: Uint8Array,
+  placeId: number,
+  stringId: number,
+  text: PlainText,
+): boolean {
+  const state = states[placeId];
   if (state === PLAIN_NO) return false;
-  const { strings, placeSearchText } = corpus.pack.compact;
-  const stringId = placeSearchText[placeId];
+  const { strings } = corpus.pack.compact;
   if (state !== PLAIN_YES) {
     const plain =
       isPackString(strings, stringId) &&
       isNormalFormBytes(strings.bytes, strings.offsets[stringId], strings.offsets[stringId + 1]);
-    noteSearchTextPlain(corpus, placeId, plain);
+    if (placeId < states.length) states[placeId] = plain ? PLAIN_YES : PLAIN_NO;
     if (!plain) return false;
   }
   text.bytes = strings.bytes;
@@ -303,6 +323,44 @@ export function searchCorpusPlainText(corpus: SearchCorpus, placeId: number, tex
   text.end = strings.offsets[stringId + 1];
   return true;
 }
+
+/**
+ * The first character code of the place's name in the normal form, read from the first
+ * character of its pack bytes where that tells it plainly (a letter or digit the normal
+ * form keeps or folds to one letter); 0 for an empty name, -1 when the name must be
+ * decoded to tell ("и" among them: a first word "ивська" is rewritten).
+ */
+export function searchCorpusNameFirstCode(corpus: SearchCorpus, placeId: number): number {
+  const name = corpus.names[placeId];
+  if (name !== undefined) return name === "" ? 0 : name.charCodeAt(0);
+  const { strings, placeName } = corpus.pack.compact;
+  const stringId = placeName[placeId];
+  if (!isPackString(strings, stringId)) return -1;
+  const start = strings.offsets[stringId];
+  if (start === strings.offsets[stringId + 1]) return 0;
+  const lead = strings.bytes[start];
+  if (lead < 0x80) {
+    if ((lead >= 0x30 && lead <= 0x39) || (lead >= 0x61 && lead <= 0x7a)) return lead;
+    return lead >= 0x41 && lead <= 0x5a ? lead + 0x20 : -1;
+  }
+  const second = start + 1 < strings.offsets[stringId + 1] ? strings.bytes[start + 1] : 0;
+  if (lead < 0xd0 || lead > 0xd2 || second < 0x80 || second > 0xbf) return -1;
+  const code = ((lead & 0x1f) << 6) | (second & 0x3f);
+  const folded = FIRST_CHARACTER_FOLDS.get(code);
+  if (folded !== undefined) return folded;
+  const lower = code >= 0x410 && code <= 0x42f ? code + 0x20 : code;
+  return lower >= 0x430 && lower <= 0x44f && lower !== 0x438 && lower !== 0x439 ? lower : -1;
+}
+
+/** Letters the normal form folds to another one: ё, є → е; ґ → г. Those that fold to "и" are left to the decoded name. */
+const FIRST_CHARACTER_FOLDS = new Map([
+  [0x401, 0x435],
+  [0x451, 0x435],
+  [0x404, 0x435],
+  [0x454, 0x435],
+  [0x490, 0x433],
+  [0x491, 0x433],
+]);
 
 /** Whether the place's search text is known to be plainly in the normal form in the pack's bytes. */
 export function isSearchTextKnownPlain(corpus: SearchCorpus, placeId: number): boolean {

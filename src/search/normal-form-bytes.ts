@@ -133,26 +133,43 @@ export function normalFormSingleCharacters(
   out: number[],
 ): boolean {
   const before = out.length;
-  let plain = true;
+  // One pass with the letter checks written out: a first letter walks most of a pack's texts.
   let wordStart = start;
-  for (let i = start; i < end && plain; i += 1) {
-    const kind = BYTE_KIND[bytes[i]];
-    if (kind === WORD_BYTE) continue;
-    if (kind === LEAD_BYTE) {
-      plain = isPlainLetterPair(bytes, i, end);
+  let i = start;
+  while (i < end) {
+    const byte = bytes[i];
+    const kind = BYTE_KIND[byte];
+    if (kind === WORD_BYTE) {
       i += 1;
       continue;
     }
-    plain = kind === SPACE_BYTE && i > wordStart;
-    if (plain) pushSingleCharacter(bytes, wordStart, i, out);
-    wordStart = i + 1;
+    if (kind === LEAD_BYTE) {
+      const second = i + 1 < end ? bytes[i + 1] : 0;
+      if (
+        SECOND_BYTE_OK[((byte & 1) << 8) | second] === 0 ||
+        (second === I_SECOND_BYTE && byte === 0xd0 && startsAdjectiveEnd(bytes, i, end))
+      ) {
+        out.length = before;
+        return false;
+      }
+      i += 2;
+      continue;
+    }
+    if (kind !== SPACE_BYTE || i === wordStart) {
+      out.length = before;
+      return false;
+    }
+    pushSingleCharacter(bytes, wordStart, i, out);
+    i += 1;
+    wordStart = i;
   }
-  if (plain && start < end) {
-    plain = wordStart < end;
-    if (plain) pushSingleCharacter(bytes, wordStart, end, out);
+  if (start === end) return true;
+  if (wordStart >= end) {
+    out.length = before;
+    return false;
   }
-  if (!plain) out.length = before;
-  return plain;
+  pushSingleCharacter(bytes, wordStart, end, out);
+  return true;
 }
 
 /** The code of the word bytes[start, end) when it is one character (one ASCII byte or one pair). */

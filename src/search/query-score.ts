@@ -167,14 +167,35 @@ export function scoreIfMatched(
   return score + categoryShift(query, category);
 }
 
+/** The text scores of a match, best first: the name or the text equal to the phrase or beginning with it, or a word. */
+export const NAME_SCORES = {
+  equalName: 0,
+  nameBegins: 4,
+  equalText: 5,
+  textBegins: 7,
+  nameBeginsWord: 8,
+  wordBegins: 12,
+} as const;
+
 function nameAndPhraseScore(query: PreparedQuery, name: string, phraseStart: PhraseStart): number {
   const { phrases } = query;
-  if (phrases.some((phrase) => phrase === name)) return 0;
-  if (phrases.some((phrase) => name.startsWith(phrase))) return 4;
-  if (phraseStart === "equal") return 5;
-  if (phraseStart === "prefix") return 7;
-  if ((query.variants[0] ?? []).some((variant) => name.startsWith(variant))) return 8;
-  return 12;
+  if (phrases.some((phrase) => phrase === name)) return NAME_SCORES.equalName;
+  if (phrases.some((phrase) => name.startsWith(phrase))) return NAME_SCORES.nameBegins;
+  if (phraseStart === "equal") return NAME_SCORES.equalText;
+  if (phraseStart === "prefix") return NAME_SCORES.textBegins;
+  if ((query.variants[0] ?? []).some((variant) => name.startsWith(variant)))
+    return NAME_SCORES.nameBeginsWord;
+  return NAME_SCORES.wordBegins;
+}
+
+/** `scoreIfMatched` with the name's part already known (`nameAndPhraseScoreOfBytes`). */
+export function scoreWithNameScore(
+  query: PreparedQuery,
+  category: string,
+  anyHouse: boolean,
+  nameScore: number,
+): number {
+  return (scoreByCategory(query, category, anyHouse) ?? nameScore) + categoryShift(query, category);
 }
 
 /** The best `entryScore` any place of the category can reach in this pass, known before its texts are read. */
