@@ -26,7 +26,11 @@ import {
   gpuMapRenderer,
   resetGpuMapStateForTest,
 } from "./gpu-map-state.ts";
-import { GPU_MAP_FIRST_DATA_TIMEOUT_MS, GPU_MAP_START_TIMEOUT_MS } from "./gpu-surface-binding.ts";
+import {
+  fallBackToCanvas,
+  GPU_MAP_FIRST_DATA_TIMEOUT_MS,
+  GPU_MAP_START_TIMEOUT_MS,
+} from "./gpu-surface-binding.ts";
 import { resetMapFrameForTest } from "./map-frame.ts";
 import { resetMapHooksForTest } from "./map-hooks.ts";
 import { installMapRenderers } from "./map-renderers.ts";
@@ -170,6 +174,14 @@ describe("binding the GPU map", () => {
     expect(canvas().dataset.bound).toBe("gpumap");
     vi.advanceTimersByTime(1);
     expect(map.removed).toBe(1);
+    expectCanvasFallback("webgl-start-timeout");
+  });
+
+  it("binds the canvas once however often the GPU map is given up", () => {
+    bindCanvas();
+    vi.advanceTimersByTime(GPU_MAP_START_TIMEOUT_MS);
+    fallBackToCanvas("gpumap-error", true);
+    bindCanvas();
     expectCanvasFallback("webgl-start-timeout");
   });
 
