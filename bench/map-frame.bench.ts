@@ -104,6 +104,8 @@ async function main(): Promise<void> {
   const slug = SLUGS[region];
   const overrides = {
     "/app.js": { body: await bundleMapTestScript(), contentType: "text/javascript" },
+    // No renderer package: the GPU map reports no support and the canvas draws every frame.
+    "/vendor/maplibre-gl.js": { body: "", contentType: "text/javascript" },
     [`/data/${slug}.pack.bin`]: { body: full.bytes },
     [`/data/${slug}.pack.meta.json`]: {
       body: JSON.stringify(full.metadata),

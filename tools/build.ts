@@ -20,6 +20,8 @@ export interface BundleSpec {
   entry: string;
   outfile: string;
   target: string;
+  /** Keeps the licence comments of the bundled package (a vendored library). */
+  keepLicense?: boolean;
 }
 
 /**
@@ -37,6 +39,12 @@ const bundles: BundleSpec[] = [
     target: MODERN_TARGET,
   },
   {
+    entry: "src/data/gpumap-offline-renderer/renderer-package.ts",
+    outfile: "vendor/maplibre-gl.js",
+    target: MODERN_TARGET,
+    keepLicense: true,
+  },
+  {
     entry: "src/data/gpumap-offline-renderer/index.ts",
     outfile: "data/gpumap-offline-renderer.js",
     target: MODERN_TARGET,
@@ -45,9 +53,7 @@ const bundles: BundleSpec[] = [
 ];
 
 /** Entries whose source is not written yet: skipped until it exists. Any other missing entry is an error. */
-export const ENTRIES_NOT_BUILT_YET: ReadonlySet<string> = new Set([
-  "src/data/gpumap-offline-renderer/index.ts",
-]);
+export const ENTRIES_NOT_BUILT_YET: ReadonlySet<string> = new Set([]);
 
 /** The template's placeholder for the asset version query of every script and style it loads. */
 export const ASSET_VERSION_PLACEHOLDER = "{{ASSET_VERSION_QUERY}}";
@@ -75,9 +81,29 @@ async function bundle(spec: BundleSpec): Promise<void> {
     platform: "browser",
     minify: true,
     sourcemap: false,
-    legalComments: "none",
+    legalComments: spec.keepLicense ? "eof" : "none",
     logLevel: "warning",
+    // The renderer package looks for its worker beside its own module; its page script sets the worker's address instead.
+    logOverride: { "empty-import-meta": "silent" },
   });
+}
+
+const RENDERER_PACKAGE_DIST = "node_modules/maplibre-gl/dist";
+
+/**
+ * The renderer's style sheet and background worker beside its page script. The worker is
+ * the package's own built module, without the reference to a source map that is not shipped.
+ */
+async function copyRendererAssets(): Promise<void> {
+  const from = join(root, RENDERER_PACKAGE_DIST);
+  const to = join(dist, "vendor");
+  await mkdir(to, { recursive: true });
+  await cp(join(from, "maplibre-gl.css"), join(to, "maplibre-gl.css"));
+  const worker = await readFile(join(from, "maplibre-gl-worker.mjs"), "utf8");
+  await writeFile(
+    join(to, "maplibre-gl-worker.js"),
+    worker.replace(/\n\/\/# sourceMappingURL=\S+\s*$/, "\n"),
+  );
 }
 
 /**
@@ -126,6 +152,7 @@ export async function buildAll(): Promise<void> {
     await bundle(spec);
     if (spec.target === BOOT_TARGET) await assertRunsOnEs2019(join(dist, spec.outfile));
   }
+  await copyRendererAssets();
   await buildPage();
   if (existsSync(join(root, "assets")))
     await cp(join(root, "assets"), join(dist, "assets"), { recursive: true });

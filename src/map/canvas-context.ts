@@ -32,6 +32,12 @@ export type MapContext2D = Pick<
   | "globalAlpha"
   | "imageSmoothingEnabled"
   | "imageSmoothingQuality"
+  | "font"
+  | "textAlign"
+  | "textBaseline"
+  | "fillText"
+  | "strokeText"
+  | "measureText"
 >;
 
 /** A drawing surface: the map canvas or the off-screen base map. */

@@ -25,8 +25,9 @@ export function setMapSurfaceVisible(visible: boolean): void {
     root.setAttribute("aria-hidden", shown ? "false" : "true");
   }
   app?.classList.toggle("map-active", shown);
+  // A renderer still starting adopts its size when it reports ready.
   const renderer = mapHooks.gpuMap;
-  if (shown && renderer) {
+  if (shown && renderer?.isReady()) {
     requestFrame(() => {
       if (mapHooks.gpuMap !== renderer) return;
       renderer.resize();

@@ -6,6 +6,7 @@
 
 import { dropBaseMapCache, scheduleMapDraw } from "../map/map-frame.ts";
 import { beginMapPick, cancelMapPoint } from "../map/map-picker.ts";
+import { installMapRenderers } from "../map/map-renderers.ts";
 import { initMapState, mapPickMode } from "../map/map-state.ts";
 import { handleWindowResize } from "../map/surface-binding.ts";
 import {
@@ -342,6 +343,7 @@ export function startApplication(doc: Document = document): void {
     storedHeadingUp: loaded.navigationHeadingUp,
     storedBuildings3d: loaded.mapBuildings3d,
   });
+  installMapRenderers();
   restoreFreshGpsFromTrusted();
   setRecoveryDismissHandler(() => enterPositionUnavailable("recovery-dismissed", { notify: false }));
   setExternalPromptDismissHandler(() => cancelExternalRouteRequest());

@@ -20,6 +20,8 @@ type View = ReturnType<MapTestHandle["view"]>;
 
 async function openMap(): Promise<Page> {
   harness.overrides["/app.js"] = { body: script, contentType: "text/javascript" };
+  // No renderer package on the page: the GPU map reports no support and the canvas draws.
+  harness.overrides["/vendor/maplibre-gl.js"] = { body: "", contentType: "text/javascript" };
   const { page } = await openBootPage(harness.browser, harness.pageUrl);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.waitForFunction(() => document.getElementById("offline-map")?.dataset.bound === "true", null, {

@@ -35,6 +35,11 @@ export async function openPreviewTripPage(
   await page.addInitScript(
     `if (localStorage.getItem(${key}) === null) localStorage.setItem(${key}, ${JSON.stringify(JSON.stringify(stored))});`,
   );
+  // The page clock is the test's, while the GPU renderer's worker runs on real time: the
+  // page gets no renderer package, so the canvas draws the map.
+  await page.route("**/vendor/maplibre-gl.js*", (route) =>
+    route.fulfill({ status: 200, contentType: "text/javascript", body: "" }),
+  );
   await page.clock.install();
   await page.goto(`${url}/`);
   await page.waitForSelector("#app .map-screen", { timeout: 20000 });

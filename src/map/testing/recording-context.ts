@@ -18,6 +18,9 @@ export class RecordingContext implements MapContext2D {
   globalAlpha = 1;
   imageSmoothingEnabled = true;
   imageSmoothingQuality: ImageSmoothingQuality = "low";
+  font = "10px sans-serif";
+  textAlign: CanvasTextAlign = "start";
+  textBaseline: CanvasTextBaseline = "alphabetic";
   private dash: number[] = [];
 
   private record(name: string, ...args: unknown[]): void {
@@ -74,6 +77,16 @@ export class RecordingContext implements MapContext2D {
   }
   drawImage(...args: unknown[]): void {
     this.record("drawImage", ...args);
+  }
+  fillText(text: string, x: number, y: number): void {
+    this.record("fillText", text, x, y, this.fillStyle, this.font);
+  }
+  strokeText(text: string, x: number, y: number): void {
+    this.record("strokeText", text, x, y, this.strokeStyle, this.lineWidth);
+  }
+  /** Every character 6 px wide, whatever the font. */
+  measureText(text: string): TextMetrics {
+    return { width: text.length * 6 } as TextMetrics;
   }
 
   named(name: string): RecordedCall[] {
