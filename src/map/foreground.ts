@@ -4,6 +4,7 @@
  * position the system trusts and a fresh device position it has not made its own.
  */
 import { compact } from "../packs/pack-choice.ts";
+import { classifyLocationVisual } from "../positioning/location-visual.ts";
 import { freshObservedLocation, locationsAreSameDeviceFix } from "../positioning/position-freshness.ts";
 import { lastAcceptedGps } from "../positioning/position-state.ts";
 import type { Route, RouteEnd } from "../routing/route.ts";
@@ -13,7 +14,6 @@ import { state } from "../shell/app-state.ts";
 import { haversineMeters } from "../shell/format.ts";
 import { bearingRadians } from "./angles.ts";
 import type { MapContext2D } from "./canvas-context.ts";
-import { classifyLocationVisual } from "./location-visual.ts";
 import { worldPlane } from "./map-state.ts";
 import { drawAccuracyCircle, drawLocationConnector, drawMarker } from "./markers.ts";
 import {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { classifyLocationVisual } from "../positioning/location-visual.ts";
 import { PAGE_CLOCK_EPOCH_ID } from "../positioning/observation.ts";
 import type { NavigationSession } from "../routing/session-state.ts";
 import { paintBaseMap } from "./base-map.ts";
 import { type BuildingSource, buildingExtrusionPx, drawableBuildings, drawBuildings } from "./buildings.ts";
 import { drawForegroundOf, type ForegroundInputs } from "./foreground.ts";
-import { classifyLocationVisual } from "./location-visual.ts";
 import { CAMERA_FILL, ENTRANCE_COLOR } from "./map-styles.ts";
 import { accuracyCircleRadius } from "./markers.ts";
 import { FIXTURE_BOUNDS, installMapFixture } from "./testing/map-fixture.ts";
