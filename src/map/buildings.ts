@@ -13,6 +13,7 @@ import {
   BUILDING_WALL_LEFT,
   BUILDING_WALL_RIGHT,
 } from "./map-styles.ts";
+import { createProjector } from "./projector.ts";
 import type { BuildingVertexRange } from "./render-index.ts";
 import type { MapTransform, WorldFrame } from "./world.ts";
 
@@ -79,7 +80,7 @@ export function drawableBuildings(
   const ids = source.visibleBuildingIds(width, height, transform);
   const { westE5, northE5, longitudeScale } = source.frame;
   const list: DrawableBuilding[] = [];
-  const world = { x: 0, y: 0 };
+  const projector = createProjector(transform, width, height);
   for (const id of ids) {
     const range = source.compactBuildingPoints(id);
     if (!range) continue;
@@ -90,15 +91,18 @@ export function drawableBuildings(
     let minY = Number.POSITIVE_INFINITY;
     let maxY = Number.NEGATIVE_INFINITY;
     for (let i = 0; i < count; i++) {
-      world.x = (range.lonE5[range.start + i] - westE5) * longitudeScale;
-      world.y = northE5 - range.latE5[range.start + i];
-      const screen = transform.point(world);
-      points[i * 2] = screen.x;
-      points[i * 2 + 1] = screen.y;
-      if (screen.x < minX) minX = screen.x;
-      if (screen.x > maxX) maxX = screen.x;
-      if (screen.y < minY) minY = screen.y;
-      if (screen.y > maxY) maxY = screen.y;
+      projector.project(
+        (range.lonE5[range.start + i] - westE5) * longitudeScale,
+        northE5 - range.latE5[range.start + i],
+      );
+      const x = projector.x;
+      const y = projector.y;
+      points[i * 2] = x;
+      points[i * 2 + 1] = y;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
     }
     if (maxX < -CULL_MARGIN_X || minX > width + CULL_MARGIN_X) continue;
     if (maxY < -CULL_MARGIN_Y || minY > height + CULL_MARGIN_Y) continue;
@@ -120,6 +124,36 @@ function tracePolygon(context: MapContext2D, points: Float64Array, dy: number): 
   context.moveTo(points[0], points[1] + dy);
   for (let i = 2; i < points.length; i += 2) context.lineTo(points[i], points[i + 1] + dy);
   context.closePath();
+}
+
+/**
+ * The walls of one footprint, edge by edge in ring order, each a quad from the edge up by
+ * the lift in the colour of its direction. Consecutive edges of one colour share a single
+ * fill; the order between walls of different colours stays that of the ring.
+ */
+function fillWalls(context: MapContext2D, points: Float64Array, lift: number): void {
+  const count = points.length / 2;
+  let color: string | null = null;
+  for (let i = 0; i < count; i++) {
+    const j = (i + 1) % count;
+    const ax = points[i * 2];
+    const ay = points[i * 2 + 1];
+    const bx = points[j * 2];
+    const by = points[j * 2 + 1];
+    const wallColor = bx - ax >= 0 ? BUILDING_WALL_RIGHT : BUILDING_WALL_LEFT;
+    if (wallColor !== color) {
+      if (color !== null) context.fill();
+      color = wallColor;
+      context.fillStyle = wallColor;
+      context.beginPath();
+    }
+    context.moveTo(ax, ay);
+    context.lineTo(bx, by);
+    context.lineTo(bx, by - lift);
+    context.lineTo(ax, ay - lift);
+    context.closePath();
+  }
+  if (color !== null) context.fill();
 }
 
 export function drawBuildings(
@@ -145,22 +179,7 @@ export function drawBuildings(
       context.fillStyle = BUILDING_SHADOW;
       tracePolygon(context, points, SHADOW_DROP_PX);
       context.fill();
-      const count = points.length / 2;
-      for (let i = 0; i < count; i++) {
-        const j = (i + 1) % count;
-        const ax = points[i * 2];
-        const ay = points[i * 2 + 1];
-        const bx = points[j * 2];
-        const by = points[j * 2 + 1];
-        context.fillStyle = bx - ax >= 0 ? BUILDING_WALL_RIGHT : BUILDING_WALL_LEFT;
-        context.beginPath();
-        context.moveTo(ax, ay);
-        context.lineTo(bx, by);
-        context.lineTo(bx, by - lift);
-        context.lineTo(ax, ay - lift);
-        context.closePath();
-        context.fill();
-      }
+      fillWalls(context, points, lift);
     }
     context.fillStyle = BUILDING_ROOF_COLORS[building.classCode];
     tracePolygon(context, points, -lift);

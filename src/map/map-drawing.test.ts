@@ -5,7 +5,13 @@ import type { NavigationSession } from "../routing/session-state.ts";
 import { paintBaseMap } from "./base-map.ts";
 import { type BuildingSource, buildingExtrusionPx, drawableBuildings, drawBuildings } from "./buildings.ts";
 import { drawForegroundOf, type ForegroundInputs } from "./foreground.ts";
-import { CAMERA_FILL, ENTRANCE_COLOR } from "./map-styles.ts";
+import {
+  BUILDING_ROOF_COLORS,
+  BUILDING_WALL_LEFT,
+  BUILDING_WALL_RIGHT,
+  CAMERA_FILL,
+  ENTRANCE_COLOR,
+} from "./map-styles.ts";
 import { accuracyCircleRadius } from "./markers.ts";
 import { FIXTURE_BOUNDS, installMapFixture } from "./testing/map-fixture.ts";
 import { RecordingContext } from "./testing/recording-context.ts";
@@ -133,6 +139,28 @@ describe("buildings", () => {
     const cut = all.map((b) => b.area).sort((a, b) => b - a)[2399];
     expect(Math.min(...kept.map((b) => b.area))).toBe(cut);
     expect(kept.every((b, i) => i === 0 || kept[i - 1].bottom <= b.bottom)).toBe(true);
+  });
+
+  it("walls a square in ring order, one fill per run of edges of one colour", () => {
+    const context = new RecordingContext();
+    drawBuildings(context, 4000, 4000, transformAt(0.5), squares(1), { following: false, buildings3d: true });
+    // The ring runs east, north, west and south: the rightward edge and the vertical one after
+    // it share the right-hand colour, the westward edge follows, and the last vertical edge
+    // is filled on its own so that it still lies over the westward wall.
+    const fills: Array<[string, number]> = [];
+    let quads = 0;
+    for (const call of context.calls) {
+      if (call[0] === "beginPath") quads = 0;
+      if (call[0] === "moveTo") quads += 1;
+      if (call[0] === "fill") fills.push([String(call[1]), quads]);
+    }
+    expect(fills).toEqual([
+      ["rgba(1, 5, 11, .34)", 1],
+      [BUILDING_WALL_RIGHT, 2],
+      [BUILDING_WALL_LEFT, 1],
+      [BUILDING_WALL_RIGHT, 1],
+      [BUILDING_ROOF_COLORS[0], 1],
+    ]);
   });
 
   it("extrudes a tall building 11 px at most", () => {

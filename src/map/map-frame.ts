@@ -72,9 +72,19 @@ export let mapDrawCount = 0;
 
 type SurfaceFactory = () => MapSurface | null;
 
+/**
+ * The off-screen base map is painted in the page's own memory rather than on the GPU: a
+ * repaint is thousands of small fills (every building is a shadow, walls and a roof), which
+ * a software GPU backend queues as separate draws and works off long after the frame, while
+ * composing the finished bitmap onto the map canvas is a single textured draw. The first
+ * `getContext` call fixes the kind of surface, so it is made here.
+ */
 function documentSurface(): MapSurface | null {
   const doc = globalThis.document;
-  return doc ? (doc.createElement("canvas") as unknown as MapSurface) : null;
+  if (!doc) return null;
+  const canvas = doc.createElement("canvas");
+  canvas.getContext("2d", { willReadFrequently: true });
+  return canvas as unknown as MapSurface;
 }
 
 let createSurface: SurfaceFactory = documentSurface;
