@@ -8,21 +8,13 @@
  *   npx tsx bench/trip-tick.bench.ts [--region odesa_oblast]
  */
 
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
-import { launchBrowser } from "../test/e2e/browser.ts";
-import { bundleMapTestScript } from "../test/support/map-test-bundle.ts";
-import { replaceRoute } from "../test/support/test-routes.ts";
 import type { TripTestHandle } from "../test/support/trip-test-entry.ts";
 import type { SampleRegionId } from "../tools/sample-pack/sample-pack.ts";
-import { startStaticServer } from "../tools/static-server.ts";
-import { loadFullScalePack } from "./full-scale-packs.ts";
 import { benchOption } from "./support/options.ts";
 import { quantile } from "./support/stats.ts";
+import { openTestAppPage } from "./support/test-app-page.ts";
 
 const GOAL_MS = 8;
-const SLUGS: Record<SampleRegionId, string> = { odesa_city: "odesa-city", odesa_oblast: "odesa-oblast" };
 
 interface TickSample {
   session: number;
@@ -61,36 +53,8 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 async function main(): Promise<void> {
   const region = (benchOption(process.argv, "region") ?? "odesa_oblast") as SampleRegionId;
-  if (!existsSync(resolve("dist/index.html")))
-    execFileSync("npx", ["tsx", "tools/build.ts"], { stdio: "inherit" });
-  const full = await loadFullScalePack(region);
-  const slug = SLUGS[region];
-  const overrides = {
-    "/app.js": {
-      body: await bundleMapTestScript("test/support/trip-test-entry.ts"),
-      contentType: "text/javascript",
-    },
-    [`/data/${slug}.pack.bin`]: { body: full.bytes },
-    [`/data/${slug}.pack.meta.json`]: {
-      body: JSON.stringify(full.metadata),
-      contentType: "application/json",
-    },
-  };
-  const server = await startStaticServer({ root: resolve("dist"), routes: [replaceRoute(overrides)] });
-  const browser = await launchBrowser();
+  const { page, full, close } = await openTestAppPage(region, "test/support/trip-test-entry.ts");
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    const page = await context.newPage();
-    page.on("pageerror", (error) => console.error("page error:", error.message));
-    // The replay below is compiled by tsx, which names its inner functions through this helper.
-    await page.addInitScript("window.__name = (target) => target;");
-    await page.addInitScript(
-      `localStorage.setItem("zemrik-offline-navigation:v3", JSON.stringify({ schemaVersion: 3, selectedRegionId: "${region}" }));`,
-    );
-    await page.goto(`${server.url}/`);
-    await page.waitForFunction(() => document.getElementById("offline-map")?.dataset.bound === "true", null, {
-      timeout: 120_000,
-    });
     const found = await page.evaluate(() =>
       (window as unknown as { __tripTest: TripTestHandle }).__tripTest.findRoute(18_000, 22_000),
     );
@@ -137,8 +101,7 @@ async function main(): Promise<void> {
     );
     console.log(`Goal: p95 of all the work per tick under ${GOAL_MS} ms.`);
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 
