@@ -82,6 +82,9 @@ async function bundle(spec: BundleSpec): Promise<void> {
     minify: true,
     sourcemap: false,
     legalComments: spec.keepLicense ? "eof" : "none",
+    // Ukrainian texts stay UTF-8 (the page and its scripts are served as UTF-8) rather than
+    // six-byte escapes, which would double the size of every screen's text.
+    charset: "utf8",
     logLevel: "warning",
     // The renderer package looks for its worker beside its own module; its page script sets the worker's address instead.
     logOverride: { "empty-import-meta": "silent" },
