@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { resetStorageForTest } from "../../src/platform/storage.ts";
 import { manualLocationCorrectionContext } from "../../src/search/correction-context.ts";
 import { openLocationMenu } from "../../src/search/location-menu.ts";
-import { resetViewShellForTest } from "../../src/shell/view-shell.ts";
+import { html } from "../../src/shell/markup.ts";
+import { openSheet, resetViewShellForTest } from "../../src/shell/view-shell.ts";
 import { openAppPage, resetPageGlobals } from "../support/app-page.ts";
 
 afterEach(() => {
@@ -46,5 +47,16 @@ describe("my-location sheet", () => {
     expect(page.root("sheet-root").textContent).toContain("вказано водієм");
     openLocationMenu();
     expect(manualLocationCorrectionContext).not.toBe(first);
+  });
+
+  it("runs the GPS point's button: a point that went stale closes the sheet and says so", () => {
+    const page = openAppPage();
+    openSheet(html`<button type="button" data-action="accept-rejected-gps">Використати цю точку</button>`);
+    page
+      .root("sheet-root")
+      .querySelector("button")
+      ?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(page.root("sheet-root").childNodes.length).toBe(0);
+    expect(page.root("toast-root").textContent).toBe("Точка GPS застаріла · оновіть геопозицію");
   });
 });
