@@ -16,6 +16,7 @@ import { state } from "./app-state.ts";
 import { html } from "./markup.ts";
 import { app, sheetRoot, toastRoot } from "./page-roots.ts";
 import { openSheet } from "./view-shell.ts";
+import { activeView, setActiveView } from "./view-state.ts";
 
 let compact: CompactNavPack;
 
@@ -78,6 +79,19 @@ describe("click resolution", () => {
       expect(preview).not.toBeNull();
     },
   );
+});
+
+describe("view switch", () => {
+  it.each([
+    ["places", "places"],
+    ["profile", "profile"],
+    ["offline", "map"],
+    ["", "map"],
+  ])("data-view %j shows the %s view", (view, shown) => {
+    setActiveView("chat");
+    click(controls(`<button data-action="view" data-view="${view}">v</button>`).querySelector("button"));
+    expect(activeView).toBe(shown);
+  });
 });
 
 describe("route and guidance actions", () => {

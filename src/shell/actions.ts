@@ -93,7 +93,7 @@ type ActionHandler = (context: ActionContext) => void;
 
 function switchView({ param }: ActionContext): void {
   const view = param("view");
-  setActiveView(view === "offline" ? "profile" : view);
+  setActiveView(view);
   render();
   if (view === "chat" && (chatState.messages.length === 0 || chatState.status === "idle")) {
     refreshDriverChat({ silent: false });
