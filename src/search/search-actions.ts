@@ -82,8 +82,11 @@ export function toggleSaveAction(): void {
   const reference = makePlaceReference(destination);
   if (!reference) return;
   const key = placeReferenceKey(reference);
-  const without = state.saved.filter((entry) => placeReferenceKey(entry) !== key);
-  state.saved = without.length < state.saved.length ? without : [reference, ...state.saved];
+  const index = state.saved.findIndex((entry) => placeReferenceKey(entry) === key);
+  state.saved =
+    index >= 0
+      ? [...state.saved.slice(0, index), ...state.saved.slice(index + 1)]
+      : [reference, ...state.saved];
   saveState();
   render();
 }

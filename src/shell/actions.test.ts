@@ -11,6 +11,7 @@ import * as voice from "../routing/guidance-voice.ts";
 import { buildRoute } from "../routing/route.ts";
 import { navigation, navigationVoiceGeneration, preview, setPreview } from "../routing/session-state.ts";
 import { END, MIDDLE, nodePlace, START, setUpGuidancePage } from "../routing/testing/guidance-fixture.ts";
+import { makePlaceReference } from "../search/place-resolution.ts";
 import { handleAction } from "./actions.ts";
 import { state } from "./app-state.ts";
 import { html } from "./markup.ts";
@@ -107,6 +108,24 @@ describe("route and guidance actions", () => {
     expect(state.saved.map((entry) => (entry as { name: string }).name)).toEqual(["Ціль", "Інше"]);
     click(app?.querySelector('[data-action="toggle-save"]'));
     expect(state.saved.map((entry) => (entry as { name: string }).name)).toEqual(["Інше"]);
+  });
+
+  it("toggle-save removes only the first entry of the destination's key", () => {
+    showPreview();
+    const reference = makePlaceReference(preview?.destination) as NonNullable<
+      ReturnType<typeof makePlaceReference>
+    >;
+    const other = {
+      kind: "coordinate",
+      lat: 46.1,
+      lon: 30.1,
+      name: "Інше",
+      address: "",
+      correctedByDriver: false,
+    };
+    state.saved = [{ ...reference, name: "Перша" }, other, { ...reference, name: "Друга" }] as never;
+    click(controls('<button data-action="toggle-save">s</button>').querySelector("button"));
+    expect(state.saved.map((entry) => (entry as { name: string }).name)).toEqual(["Інше", "Друга"]);
   });
 
   it("toggle-save on the office only explains", () => {
