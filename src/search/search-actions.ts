@@ -8,6 +8,7 @@ import { preview } from "../routing/session-state.ts";
 import { saveState, state } from "../shell/app-state.ts";
 import { formatCoordinates } from "../shell/format.ts";
 import { placeReferenceKey } from "../shell/place-reference.ts";
+import { readFiniteNumber } from "../shell/value-checks.ts";
 import { render, showToast } from "../shell/view-shell.ts";
 import { setDestinationEdit } from "./destination-edit.ts";
 import { beginPhotoBoundManualMapPick } from "./photo-candidates.ts";
@@ -56,8 +57,8 @@ export function chooseCoordinateAction(param: Param): void {
 
 export function routeStoredAction(param: Param): void {
   const list = param("collection") === "saved" ? state.saved : state.recents;
-  const index = Number(param("index"));
-  const reference = Number.isInteger(index) && index >= 0 ? list[index] : undefined;
+  const index = readFiniteNumber(param("index"));
+  const reference = index !== undefined && Number.isInteger(index) && index >= 0 ? list[index] : undefined;
   const place = reference === undefined ? undefined : resolvePlaceReference(reference);
   if (!place) {
     showToast("Збережена точка недоступна на цій карті");

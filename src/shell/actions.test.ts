@@ -181,6 +181,7 @@ describe("route and guidance actions", () => {
   it.each([
     ["an index beyond the list", "saved", "3"],
     ["an index that is not whole", "recents", "0.5"],
+    ["a blank index", "recents", " "],
   ])("route-stored with %s tells the driver", (_name, collection, index) => {
     state.recents = [
       { kind: "coordinate", lat: 46.47, lon: 30.73, name: "Недавня", address: "", correctedByDriver: false },
