@@ -180,6 +180,8 @@ export function confirmMapPoint(): boolean | undefined {
       correctionContext: context,
       ...(photoBound ? { source: "manual_photo", provider: "photo-location-map", accuracyM: 20 } : {}),
     });
+    // A refused location leaves the screen as it was, still showing the picker that has ended.
+    if (!applied) render();
     if (photoBound) {
       setPhotoMapPick(null, null, context);
       if (applied) {

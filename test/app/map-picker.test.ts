@@ -116,6 +116,18 @@ describe("map point picker", () => {
     expect(mapPickMode).toBeNull();
   });
 
+  it("takes the picker off the screen when the chosen position is refused", () => {
+    const page = openAppPage();
+    setManualLocationCorrectionContext({ tripKey: "no-active-trip", receipt: null, binding: null });
+    beginMapPick("manual", street);
+    expect(page.root("app").querySelector(".map-picker-panel")).not.toBeNull();
+    manual.mockReturnValueOnce(false);
+    confirmMapPoint();
+    expect(mapPickMode).toBeNull();
+    expect(page.root("app").querySelector(".map-picker-panel")).toBeNull();
+    expect(page.root("app").querySelector(".map-search-row")).not.toBeNull();
+  });
+
   it("leaves follow off after a pick during a trip that had follow off", () => {
     openAppPage();
     setNavigation({ route, nativeReceipt: null } as never);
