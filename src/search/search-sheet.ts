@@ -4,6 +4,7 @@
  * follow the typing after a short pause; an answer overtaken by newer typing is dropped.
  */
 import { leaveMapPick } from "../map/map-picker-readout.ts";
+import { mapPickMode } from "../map/map-state.ts";
 import { pack, packDisplayName } from "../packs/pack-choice.ts";
 import { clearTimer, setTimer, type TimerHandle } from "../platform/timers.ts";
 import { setManualLocation } from "../positioning/manual-location.ts";
@@ -14,7 +15,7 @@ import { formatCoordinates, formatDistance } from "../shell/format.ts";
 import { iconMarkup } from "../shell/icons.ts";
 import { html, joinMarkup, type SafeMarkup } from "../shell/markup.ts";
 import { sheetTitle } from "../shell/page-chrome.ts";
-import { openSheet } from "../shell/view-shell.ts";
+import { openSheet, render } from "../shell/view-shell.ts";
 import { CATEGORY_SHORTCUTS, categoryIcon, categoryTitle } from "./categories.ts";
 import {
   COORDINATE_SNAP_WARNING_METERS,
@@ -275,7 +276,10 @@ export function openSearchSheet(
   const mode = modeOf(modeValue);
   const category = typeof categoryValue === "string" && categoryValue !== "" ? categoryValue : undefined;
   const editing = mode !== "manual" && options.editingDestination === true && preview !== null;
+  // A pick left here has nothing to restore, but its panel must leave the map screen.
+  const wasPicking = mapPickMode !== null;
   leaveMapPick();
+  if (wasPicking) render();
   if (mode === "manual") {
     setPhotoLocationManualSearchContext(photoContextOf(options.photoCorrectionContext));
     setManualLocationCorrectionContext(

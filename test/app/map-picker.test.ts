@@ -10,6 +10,7 @@ import {
 import { resetStorageForTest } from "../../src/platform/storage.ts";
 import { preview, setNavigation, setPreview } from "../../src/routing/session-state.ts";
 import { setManualLocationCorrectionContext } from "../../src/search/correction-context.ts";
+import { openSearchSheet } from "../../src/search/search-sheet.ts";
 import { resetViewShellForTest } from "../../src/shell/view-shell.ts";
 import { openAppPage, resetPageGlobals } from "../support/app-page.ts";
 
@@ -126,6 +127,15 @@ describe("map point picker", () => {
     expect(mapPickMode).toBeNull();
     expect(page.root("app").querySelector(".map-picker-panel")).toBeNull();
     expect(page.root("app").querySelector(".map-search-row")).not.toBeNull();
+  });
+
+  it("ends a pick when the search sheet opens over it, panel included", () => {
+    const page = openAppPage();
+    beginMapPick("destination", street);
+    openSearchSheet("manual");
+    expect(mapPickMode).toBeNull();
+    expect(page.root("app").querySelector(".map-picker-panel")).toBeNull();
+    expect(page.root("sheet-root").querySelector("#offline-search-input")).not.toBeNull();
   });
 
   it("leaves follow off after a pick during a trip that had follow off", () => {
