@@ -15,3 +15,11 @@ export function lookUpPageRoots(doc: Document = document): void {
   toastRoot = doc.getElementById("toast-root");
   mapSurfaceRoot = doc.getElementById("map-surface-root");
 }
+
+/** Test hook: forgets the roots of an earlier document. */
+export function resetPageRootsForTest(): void {
+  app = null;
+  sheetRoot = null;
+  toastRoot = null;
+  mapSurfaceRoot = null;
+}

@@ -16,3 +16,8 @@ export let activeView: ViewName = "map";
 export function setActiveView(view: unknown): void {
   activeView = isViewName(view) ? view : "map";
 }
+
+/** Test hook: back to the start view. */
+export function resetViewStateForTest(): void {
+  activeView = "map";
+}

@@ -24,7 +24,7 @@ import {
   resetViewShellForTest,
   showToast,
 } from "../../src/shell/view-shell.ts";
-import { setActiveView } from "../../src/shell/view-state.ts";
+import { resetViewStateForTest, setActiveView } from "../../src/shell/view-state.ts";
 import { openAppPage, resetPageGlobals } from "../support/app-page.ts";
 
 const unavailable = vi.hoisted(() => vi.fn());
@@ -47,6 +47,7 @@ afterEach(() => {
   vi.clearAllTimers();
   vi.useRealTimers();
   resetViewShellForTest();
+  resetViewStateForTest();
   resetStorageForTest();
   resetPageGlobals();
 });
