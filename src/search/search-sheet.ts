@@ -30,7 +30,7 @@ import {
   type LocationCorrectionContext,
   setManualLocationCorrectionContext,
 } from "./correction-context.ts";
-import { destinationEditOrigin, forgetDestinationEdit, setDestinationEdit } from "./destination-edit.ts";
+import { destinationEditOrigin, forgetDestinationEdit } from "./destination-edit.ts";
 import { normalizeSearchText } from "./normalize.ts";
 import { beginPhotoBoundManualMapPick } from "./photo-candidates.ts";
 import {
