@@ -120,14 +120,14 @@ function collectByClass(run: CollectionRun, candidates: PostingList): void {
     }
     if (walked >= candidates.length) return;
   }
-  const { positions, starts, firstPositions } = candidateGroups(corpus, candidates);
+  const { positions, starts, firstPositions, nameLeads } = candidateGroups(corpus, candidates);
   const classes: Array<{ index: number; bound: SearchRankingSignals; turnsAway: boolean }> = [];
   for (let c = 0; c < firstPositions.length; c += 1) {
     const placeId = candidates[firstPositions[c]];
     if (placeId >= corpus.length) continue;
     const category = searchCorpusCategory(corpus, placeId);
     if (!categoryAdmitted(pass, category)) continue;
-    classes.push({ index: c, ...classBound(run, placeId, category) });
+    classes.push({ index: c, ...classBound(run, placeId, category, nameLeads[c]) });
   }
   classes.sort((a, b) => compareSearchRankingSignals(a.bound, b.bound));
   for (const { index, bound, turnsAway } of classes) {
@@ -142,18 +142,24 @@ function collectByClass(run: CollectionRun, candidates: PostingList): void {
 /**
  * The best signals a place of the class can reach, and whether they hold for all of it: a
  * house's or street's locality and score bound are its class's, the nearest distance is
- * none at all; any other place may be a locality's own, whose names count.
+ * none at all; any other place may be a locality's own, whose names count. Names that
+ * begin with a character no phrase and no option of the first word begins with can
+ * neither equal nor begin with one, so such a class scores by its texts at best.
  */
 function classBound(
   run: CollectionRun,
   placeId: number,
   category: string,
+  nameLead: number,
 ): { bound: SearchRankingSignals; turnsAway: boolean } {
   const { pass, hasWords } = run;
   const turnsAway = category === "address" || category === "street";
+  const textAtBest = nameLead >= 0 && !run.nameLeads.includes(nameLead);
   return {
     bound: {
-      score: lowestEntryScore(pass.query, category, pass.anyHouse),
+      score: textAtBest
+        ? scoreWithNameScore(pass.query, category, pass.anyHouse, NAME_SCORES.equalText)
+        : lowestEntryScore(pass.query, category, pass.anyHouse),
       support: 0,
       localityMatches: turnsAway && hasWords ? run.localityMatchesOf(placeId) : 0,
       roadTypeRank: 0,

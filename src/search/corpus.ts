@@ -333,7 +333,12 @@ function plainPackString(
 export function searchCorpusNameFirstCode(corpus: SearchCorpus, placeId: number): number {
   const name = corpus.names[placeId];
   if (name !== undefined) return name === "" ? 0 : name.charCodeAt(0);
-  const { strings, placeName } = corpus.pack.compact;
+  return packNameFirstCode(corpus.pack.compact, placeId);
+}
+
+/** `searchCorpusNameFirstCode` from the pack's bytes alone: the same answer for every corpus of the pack. */
+export function packNameFirstCode(compact: SearchPack["compact"], placeId: number): number {
+  const { strings, placeName } = compact;
   const stringId = placeName[placeId];
   if (!isPackString(strings, stringId)) return -1;
   const start = strings.offsets[stringId];
