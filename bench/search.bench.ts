@@ -19,6 +19,7 @@ import FlexSearch from "flexsearch";
 import MiniSearch from "minisearch";
 import { decode } from "../src/data/navpack-binary-loader/library.ts";
 import { buildCompleteSearchCorpus, createSearchCorpus } from "../src/search/corpus.ts";
+import { completeSearchCorpusFacts } from "../src/search/corpus-facts.ts";
 import { searchPlacesIn } from "../src/search/engine.ts";
 import { normalizeSearchText } from "../src/search/normalize.ts";
 import { createSearchPack } from "../src/search/search-pack.ts";
@@ -69,11 +70,16 @@ function timeRound(engine: Engine, typed: readonly string[]): Round {
   };
 }
 
-/** Ours from a freshly decoded pack: adopting its prebuilt index, or building the corpus on the device. */
+/**
+ * Ours from a freshly decoded pack: adopting its prebuilt index, or building the corpus on
+ * the device. The corpus's facts are worked out in idle steps after start-up; their time
+ * is reported apart, and one engine types before any of them are in.
+ */
 function ourEngine(
   bytes: Uint8Array,
   metadata: ReturnType<typeof encodePack>["metadata"],
   prebuilt: boolean,
+  withFacts = true,
 ) {
   const [context, setupMs] = timed(() => {
     const copy = new Uint8Array(bytes.byteLength);
@@ -81,8 +87,11 @@ function ourEngine(
     const pack = createSearchPack(decode(copy, metadata));
     return { pack, corpus: prebuilt ? createSearchCorpus(pack) : buildCompleteSearchCorpus(pack) };
   });
+  const factsMs = withFacts ? timed(() => completeSearchCorpusFacts(context.corpus))[1] : 0;
+  const name = prebuilt ? "ours, prebuilt index" : "ours, corpus built on device";
+  if (withFacts) console.log(`${name}: facts worked out in idle steps of ${format(factsMs)} ms in all`);
   return {
-    name: prebuilt ? "ours, prebuilt index" : "ours, corpus built on device",
+    name: withFacts ? name : `${name}, no facts yet`,
     setupMs,
     answer: (query: string) =>
       searchPlacesIn(context, query, undefined, LIMIT).map((place) => place.id as number),
@@ -191,25 +200,26 @@ function benchRegion(regionId: SampleRegionId): void {
   const engines: Engine[] = [
     ourEngine(encoded.bytes, encoded.metadata, true),
     ourEngine(encodedWithoutIndex.bytes, encodedWithoutIndex.metadata, false),
+    ourEngine(encoded.bytes, encoded.metadata, true, false),
     miniSearchEngine(records),
     flexSearchEngine(records),
   ];
   console.log(
-    "engine                           | setup ms | round    | median ms | p95 ms | max ms | slowest",
+    "engine                                     | setup ms | round    | median ms | p95 ms | max ms | slowest",
   );
   const firstRounds = engines.map((engine) => {
     const rounds = [timeRound(engine, typed), timeRound(engine, typed)];
     rounds.forEach((row, i) => {
       console.log(
-        `${engine.name.padEnd(32)} | ${format(engine.setupMs).padStart(8)} | ${(i === 0 ? "first" : "repeated").padEnd(8)} | ` +
+        `${engine.name.padEnd(42)} | ${format(engine.setupMs).padStart(8)} | ${(i === 0 ? "first" : "repeated").padEnd(8)} | ` +
           `${format(row.median).padStart(9)} | ${format(row.p95).padStart(6)} | ${format(row.max).padStart(6)} | "${row.slowest}"`,
       );
     });
     return rounds[0];
   });
-  for (const peer of engines.slice(2)) console.log(compareAnswers(engines[0], peer));
+  for (const peer of engines.slice(3)) console.log(compareAnswers(engines[0], peer));
   if (regionId === "odesa_oblast") {
-    for (const [index, engine] of engines.slice(0, 2).entries()) {
+    for (const [index, engine] of engines.slice(0, 3).entries()) {
       const first = firstRounds[index];
       const met = first.p95 <= GOAL_P95_MS && first.max <= GOAL_MAX_MS;
       console.log(

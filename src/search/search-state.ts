@@ -1,11 +1,11 @@
 /**
  * Module state of the search: the bound pack, the one published corpus, the pending
- * chunked build and the cached office place. Everything else in search/ is pure and takes
- * these as arguments.
+ * chunked build, the steps of the corpus's facts and the cached office place. Everything
+ * else in search/ is pure and takes these as arguments.
  */
 import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
 import { monotonicNowMs } from "../platform/clock.ts";
-import { setTimer } from "../platform/timers.ts";
+import { clearTimer, setTimer, type TimerHandle } from "../platform/timers.ts";
 import {
   addPlaceToSearchCorpus,
   buildCompleteSearchCorpus,
@@ -13,6 +13,7 @@ import {
   finishSearchCorpus,
   type SearchCorpus,
 } from "./corpus.ts";
+import { searchCorpusFactsStep } from "./corpus-facts.ts";
 import type { Place } from "./place.ts";
 import { findOfficePlaceId, isProtectedPlaceOf, placeAt } from "./places.ts";
 import { createSearchPack, type SearchPack } from "./search-pack.ts";
@@ -27,6 +28,8 @@ export let searchCorpus: SearchCorpus | undefined;
 let pendingBuild: Promise<SearchCorpus> | undefined;
 /** Looked up once: `null` means looked up and absent. */
 let officePlace: Place | null | undefined;
+/** The next step of the published corpus's facts, while they are being worked out. */
+let factsTimer: TimerHandle | undefined;
 
 /** Binds the loaded pack; the pack never changes during a page's life. */
 export function bindSearchPack(compact: CompactNavPack, displayName?: string): SearchPack {
@@ -52,7 +55,26 @@ export function boundSearchPack(): SearchPack | undefined {
 
 function publish(corpus: SearchCorpus): SearchCorpus {
   searchCorpus = corpus;
+  warmSearchCorpusFacts(corpus);
   return corpus;
+}
+
+/**
+ * Works out the published corpus's facts in zero-delay timer steps of about 8 ms, so that
+ * the first letters a driver types find them ready; nothing waits for them.
+ */
+function warmSearchCorpusFacts(corpus: SearchCorpus): void {
+  clearTimer(factsTimer);
+  let next = 0;
+  const step = () => {
+    factsTimer = undefined;
+    if (searchCorpus !== corpus) return;
+    const after = searchCorpusFactsStep(corpus, next, monotonicNowMs);
+    if (after === undefined) return;
+    next = after;
+    factsTimer = setTimer(step, 0);
+  };
+  factsTimer = setTimer(step, 0);
 }
 
 /** The corpus at once: the published one, else the adopted prebuilt index, else a full build now. */
@@ -136,4 +158,6 @@ export function resetSearchStateForTest(): void {
   searchCorpus = undefined;
   pendingBuild = undefined;
   officePlace = undefined;
+  clearTimer(factsTimer);
+  factsTimer = undefined;
 }

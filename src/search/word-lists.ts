@@ -40,37 +40,68 @@ export function singleCharacterWordIds(corpus: SearchCorpus, character: string):
   return ids;
 }
 
-function noteSingleCharacterWords(corpus: SearchCorpus, placeIds: ArrayLike<number>): Map<string, number[]> {
-  const { strings, placeSearchText } = corpus.pack.compact;
+interface SingleCharacterNotes {
+  places: Map<string, number[]>;
+  noted: Uint8Array;
+}
+
+function singleCharacterNotes(corpus: SearchCorpus): SingleCharacterNotes {
   corpus.singleCharacterNotes ??= { places: new Map(), noted: new Uint8Array(corpus.length) };
-  const { places, noted } = corpus.singleCharacterNotes;
-  const note = (character: string, placeId: number) => {
-    const list = places.get(character);
-    if (list === undefined) places.set(character, [placeId]);
-    else if (list[list.length - 1] !== placeId) list.push(placeId);
-  };
+  return corpus.singleCharacterNotes;
+}
+
+function noteSingleCharacterWords(corpus: SearchCorpus, placeIds: ArrayLike<number>): Map<string, number[]> {
+  const notes = singleCharacterNotes(corpus);
   const codes: number[] = [];
-  for (let i = 0; i < placeIds.length; i += 1) {
-    const placeId = placeIds[i];
-    if (placeId >= corpus.length || noted[placeId] === 1) continue;
-    noted[placeId] = 1;
-    const tokens = corpus.tokens[placeId];
-    codes.length = 0;
-    const stringId = placeSearchText[placeId];
-    if (tokens === undefined && isPackString(strings, stringId)) {
-      const start = strings.offsets[stringId];
-      const plain = normalFormSingleCharacters(strings.bytes, start, strings.offsets[stringId + 1], codes);
-      noteSearchTextPlain(corpus, placeId, plain);
-      if (plain) {
-        for (const code of codes) note(String.fromCharCode(code), placeId);
-        continue;
-      }
-    }
-    for (const token of tokens ?? searchCorpusTokens(corpus, placeId)) {
-      if (token.length === 1) note(token, placeId);
+  for (let i = 0; i < placeIds.length; i += 1)
+    notePlaceSingleCharacterWords(corpus, notes, placeIds[i], codes);
+  return notes.places;
+}
+
+/**
+ * Notes the one-character words of the places from `start` up to `end` ahead of any
+ * search, so that a first letter typed later walks none of their texts.
+ */
+export function noteSingleCharacterWordsOfPlaces(corpus: SearchCorpus, start: number, end: number): void {
+  const notes = singleCharacterNotes(corpus);
+  const codes: number[] = [];
+  const last = Math.min(end, corpus.length);
+  for (let placeId = start; placeId < last; placeId += 1) {
+    notePlaceSingleCharacterWords(corpus, notes, placeId, codes);
+  }
+}
+
+function notePlaceSingleCharacterWords(
+  corpus: SearchCorpus,
+  notes: SingleCharacterNotes,
+  placeId: number,
+  codes: number[],
+): void {
+  const { places, noted } = notes;
+  if (placeId >= corpus.length || noted[placeId] === 1) return;
+  noted[placeId] = 1;
+  const { strings, placeSearchText } = corpus.pack.compact;
+  const tokens = corpus.tokens[placeId];
+  codes.length = 0;
+  const stringId = placeSearchText[placeId];
+  if (tokens === undefined && isPackString(strings, stringId)) {
+    const start = strings.offsets[stringId];
+    const plain = normalFormSingleCharacters(strings.bytes, start, strings.offsets[stringId + 1], codes);
+    noteSearchTextPlain(corpus, placeId, plain);
+    if (plain) {
+      for (const code of codes) notePlace(places, String.fromCharCode(code), placeId);
+      return;
     }
   }
-  return places;
+  for (const token of tokens ?? searchCorpusTokens(corpus, placeId)) {
+    if (token.length === 1) notePlace(places, token, placeId);
+  }
+}
+
+function notePlace(places: Map<string, number[]>, character: string, placeId: number): void {
+  const list = places.get(character);
+  if (list === undefined) places.set(character, [placeId]);
+  else if (list[list.length - 1] !== placeId) list.push(placeId);
 }
 
 function ascendingIntersection(left: ArrayLike<number>, right: ArrayLike<number>): Uint32Array {

@@ -1,0 +1,42 @@
+/**
+ * Facts of a corpus worked out once, in short steps off the keystroke path: the
+ * one-character words of every place and every place's candidate class. A search that
+ * comes before they are done works out what it needs itself, and answers the same.
+ */
+import { numberPlaceClasses } from "./candidate-groups.ts";
+import type { SearchCorpus } from "./corpus.ts";
+import { noteSingleCharacterWordsOfPlaces } from "./word-lists.ts";
+
+/** Places whose texts are read between two looks at the clock, and places numbered between two. */
+const NOTE_CHUNK_PLACES = 1000;
+const CLASS_CHUNK_PLACES = 20000;
+export const FACTS_STEP_BUDGET_MS = 8;
+
+/**
+ * One step from place `next`: about 8 ms of work on the given clock. Answers the place to
+ * go on from, or undefined once every fact is in.
+ */
+export function searchCorpusFactsStep(
+  corpus: SearchCorpus,
+  next: number,
+  now: () => number,
+): number | undefined {
+  const startedAt = now();
+  let at = next;
+  while (at < corpus.length) {
+    const end = Math.min(corpus.length, at + NOTE_CHUNK_PLACES);
+    noteSingleCharacterWordsOfPlaces(corpus, at, end);
+    at = end;
+    if (now() - startedAt >= FACTS_STEP_BUDGET_MS) return at;
+  }
+  while (!numberPlaceClasses(corpus, CLASS_CHUNK_PLACES)) {
+    if (now() - startedAt >= FACTS_STEP_BUDGET_MS) return at;
+  }
+  return undefined;
+}
+
+/** Every fact at once (benchmarks and tests). */
+export function completeSearchCorpusFacts(corpus: SearchCorpus): void {
+  let next: number | undefined = 0;
+  while (next !== undefined) next = searchCorpusFactsStep(corpus, next, () => 0);
+}
