@@ -1,20 +1,24 @@
 /**
  * Facts of a corpus worked out once, in short steps off the keystroke path: the
- * one-character words of every place and every place's candidate class. A search that
- * comes before they are done works out what it needs itself, and answers the same.
+ * one-character words of every place, every place's candidate class, and every place's
+ * name in the normal form (a common word's candidates tie by name by the thousand). A
+ * search that comes before they are done works out what it needs itself, and answers
+ * the same.
  */
 import { numberPlaceClasses } from "./candidate-groups.ts";
-import type { SearchCorpus } from "./corpus.ts";
+import { type SearchCorpus, searchCorpusName } from "./corpus.ts";
 import { noteSingleCharacterWordsOfPlaces } from "./word-lists.ts";
 
-/** Places whose texts are read between two looks at the clock, and places numbered between two. */
+/** Places whose texts or names are read between two looks at the clock, and places numbered between two. */
 const NOTE_CHUNK_PLACES = 1000;
 const CLASS_CHUNK_PLACES = 20000;
+const NAME_CHUNK_PLACES = 1000;
 export const FACTS_STEP_BUDGET_MS = 8;
 
 /**
- * One step from place `next`: about 8 ms of work on the given clock. Answers the place to
- * go on from, or undefined once every fact is in.
+ * One step from `next`: about 8 ms of work on the given clock. Answers where to go on from
+ * (the places' words below the corpus's length, their names from there on), or undefined
+ * once every fact is in.
  */
 export function searchCorpusFactsStep(
   corpus: SearchCorpus,
@@ -30,6 +34,14 @@ export function searchCorpusFactsStep(
     if (now() - startedAt >= FACTS_STEP_BUDGET_MS) return at;
   }
   while (!numberPlaceClasses(corpus, CLASS_CHUNK_PLACES)) {
+    if (now() - startedAt >= FACTS_STEP_BUDGET_MS) return at;
+  }
+  while (at < 2 * corpus.length) {
+    const end = Math.min(2 * corpus.length, at + NAME_CHUNK_PLACES);
+    for (let placeId = at - corpus.length; placeId < end - corpus.length; placeId += 1) {
+      searchCorpusName(corpus, placeId);
+    }
+    at = end;
     if (now() - startedAt >= FACTS_STEP_BUDGET_MS) return at;
   }
   return undefined;
