@@ -385,3 +385,37 @@ describe("the collection pass on the villages, query by query", () => {
     }
   });
 });
+
+describe("the collection pass over a long list walked class by class", () => {
+  /** Houses whose names begin with the first word, and one whose name does not but whose text begins with the phrase. */
+  function fixtureWithLongStreet(): PackRecords {
+    const records = createSearchFixtureRecords("odesa_oblast");
+    const house = (name: string, searchText: string, index: number) => ({
+      name,
+      address: "Одеса",
+      latE5: 4647000 + index,
+      lonE5: 3072000,
+      nodeId: 0,
+      category: "address",
+      aliases: "",
+      searchText,
+    });
+    const houses = Array.from({ length: 300 }, (_, i) =>
+      house(`Садова, ${i + 1}`, `садова ${i + 1} липа`, i),
+    );
+    houses.push(house("Квіткова, 1", "сад липа квиткова 1", 300));
+    return { ...records, places: [...records.places, ...houses] };
+  }
+  const sample = samplePack(fixtureWithLongStreet());
+
+  it.each(["сад липа", "сад", "садова липа", "липа"])(
+    "%j keeps what the plain reference keeps, for pools of every size",
+    (text) => {
+      for (const kind of ["adopted", "built", "fresh"] as const) {
+        for (const poolLimit of [1, 3, 6, 80]) {
+          expectSameAsReference(sample.context(kind), text, undefined, poolLimit);
+        }
+      }
+    },
+  );
+});

@@ -223,11 +223,33 @@ describe("buildSearchCorpus and warmSearchCorpus", () => {
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersToNextTimerAsync();
     await vi.advanceTimersToNextTimerAsync();
-    expect(vi.getTimerCount()).toBe(0);
     const corpus = await task;
     expect(searchCorpus).toBe(corpus);
     expect(corpus?.length).toBe(3000);
     await expect(warmSearchCorpus()).resolves.toBe(corpus);
+    // The published corpus's facts follow in a step of their own.
+    expect(vi.getTimerCount()).toBe(1);
+    expect(corpus?.singleCharacterNotes).toBeUndefined();
+    await vi.advanceTimersToNextTimerAsync();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(corpus?.singleCharacterNotes?.noted.every((flag) => flag === 1)).toBe(true);
+    expect(corpus?.names.every((name) => name !== undefined)).toBe(true);
+  });
+
+  it("works out the published corpus's facts in 8 ms steps and stops when the corpus is forgotten", async () => {
+    vi.useFakeTimers();
+    const places = Array.from({ length: 5000 }, (_, i) => place("poi", `місце ${i} а`));
+    let now = 0;
+    setClocksForTest({ monotonic: () => (now += 3) });
+    const corpus = adoptPackSearchIndex(packWithPlaces(places, true));
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersToNextTimerAsync();
+    const noted = corpus?.singleCharacterNotes?.noted ?? new Uint8Array(0);
+    // About 8 ms of a 3 ms-per-read clock: a few chunks, then the next step is due.
+    expect(noted.indexOf(0)).toBeGreaterThan(0);
+    expect(vi.getTimerCount()).toBe(1);
+    resetSearchStateForTest();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("adopts a prebuilt index at once through the chunked path", async () => {

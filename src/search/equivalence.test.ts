@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { generateSamplePackRecords } from "../../tools/sample-pack/sample-pack.ts";
 import { buildCompleteSearchCorpus, createSearchCorpus } from "./corpus.ts";
+import { completeSearchCorpusFacts } from "./corpus-facts.ts";
 import { type SearchContext, searchPlacesIn } from "./engine.ts";
 import type { Place } from "./place.ts";
 import { buildSearchIndexRecord } from "./prebuilt-index.ts";
@@ -66,5 +67,31 @@ describe("the prebuilt index and the corpus built on the device", () => {
     }
     // The list must exercise real answers, not agree on empty ones.
     expect(answered).toBeGreaterThan(QUERIES.length);
+  });
+
+  it("answer every keystroke the same whether the corpus's idle facts are in or not", () => {
+    const records = generateSamplePackRecords("odesa_oblast", { scale: "small" });
+    const withIndex = decodeRecords({ ...records, searchIndex: buildSearchIndexRecord(records.places) });
+    const withoutIndex = decodeRecords({ ...records, searchIndex: undefined });
+    const trustedLocation = { lat: 46.4846, lon: 30.7326 };
+    for (const [label, compact, build] of [
+      ["prebuilt index", withIndex, createSearchCorpus],
+      ["built on the device", withoutIndex, buildCompleteSearchCorpus],
+    ] as const) {
+      const pack = createSearchPack(compact);
+      const plain: SearchContext = { pack, corpus: build(pack) };
+      const warmed: SearchContext = { pack, corpus: build(pack) };
+      completeSearchCorpusFacts(warmed.corpus);
+      for (const query of QUERIES) {
+        for (let length = 1; length <= query.length; length += 1) {
+          const typed = query.slice(0, length);
+          for (const context of [{}, { trustedLocation }]) {
+            expect(summary(searchPlacesIn({ ...warmed, ...context }, typed)), `${label}: ${typed}`).toEqual(
+              summary(searchPlacesIn({ ...plain, ...context }, typed)),
+            );
+          }
+        }
+      }
+    }
   });
 });
