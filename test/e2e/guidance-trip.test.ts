@@ -4,34 +4,15 @@
  * page's clock after the driver confirmed its speed on the no-GPS sheet, and finished
  * from the finish sheet.
  */
-import { existsSync } from "node:fs";
-import { join, resolve } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type StaticServer, startStaticServer } from "../../tools/static-server.ts";
+import { describe, expect, it } from "vitest";
+import { useBootHarness } from "../support/boot-harness.ts";
 import { openPreviewTripPage, previewNearbyPlace } from "../support/preview-trip.ts";
-import { launchBrowser } from "./browser.ts";
 
-const DIST_DIR = resolve("dist");
-
-let browser: Browser;
-let server: StaticServer;
-
-beforeAll(async () => {
-  if (!existsSync(join(DIST_DIR, "index.html")))
-    throw new Error("dist/ is not built: run npm run build first");
-  browser = await launchBrowser();
-  server = await startStaticServer({ root: DIST_DIR });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = useBootHarness([], { realApplication: true });
 
 describe("a trip in the browser preview", () => {
   it("is previewed, started without GPS, driven by calculated guidance and finished", async () => {
-    const page = await openPreviewTripPage(browser, server.url);
+    const page = await openPreviewTripPage(harness.browser, harness.pageUrl);
     try {
       const name = await previewNearbyPlace(page);
       expect(name).not.toBe("");

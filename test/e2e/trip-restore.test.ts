@@ -3,34 +3,15 @@
  * driven a little by calculated guidance, and after the reload comes back on the same
  * route, paused, with its notice.
  */
-import { existsSync } from "node:fs";
-import { join, resolve } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type StaticServer, startStaticServer } from "../../tools/static-server.ts";
+import { describe, expect, it } from "vitest";
+import { useBootHarness } from "../support/boot-harness.ts";
 import { openPreviewTripPage, previewNearbyPlace, storedActiveTrip } from "../support/preview-trip.ts";
-import { launchBrowser } from "./browser.ts";
 
-const DIST_DIR = resolve("dist");
-
-let browser: Browser;
-let server: StaticServer;
-
-beforeAll(async () => {
-  if (!existsSync(join(DIST_DIR, "index.html")))
-    throw new Error("dist/ is not built: run npm run build first");
-  browser = await launchBrowser();
-  server = await startStaticServer({ root: DIST_DIR });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = useBootHarness([], { realApplication: true });
 
 describe("a trip across a reload", () => {
   it("comes back paused on the same route with the restore notice", async () => {
-    const page = await openPreviewTripPage(browser, server.url);
+    const page = await openPreviewTripPage(harness.browser, harness.pageUrl);
     try {
       expect(await previewNearbyPlace(page)).not.toBe("");
       await page.click('[data-action="start-navigation"]');

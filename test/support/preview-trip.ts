@@ -10,12 +10,12 @@ const STORAGE_KEY = "zemrik-offline-navigation:v3";
 export const PREVIEW_ORIGIN = { lat: 46.4825, lon: 30.7233 };
 
 /**
- * Opens the preview at `url`. The trusted location is stored on the first load only, so
+ * Opens the preview at `pageUrl`. The trusted location is stored on the first load only, so
  * a reload finds whatever the page itself stored meanwhile.
  */
 export async function openPreviewTripPage(
   browser: Browser,
-  url: string,
+  pageUrl: string,
   viewport = { width: 390, height: 844 },
 ): Promise<Page> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
@@ -41,7 +41,7 @@ export async function openPreviewTripPage(
     route.fulfill({ status: 200, contentType: "text/javascript", body: "" }),
   );
   await page.clock.install();
-  await page.goto(`${url}/`);
+  await page.goto(pageUrl);
   await page.waitForSelector("#app .map-screen", { timeout: 20000 });
   return page;
 }
