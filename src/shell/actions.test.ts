@@ -32,6 +32,25 @@ function controls(markup: string): HTMLElement {
   return app as HTMLElement;
 }
 
+/** Shows one control and clicks it, as the driver's tap would. */
+function press(markup: string): void {
+  click(controls(markup).querySelector("[data-action]"));
+}
+
+/** Stores one recent place at a point, as a route preview would have left it. */
+function keepRecent(point: { lat: number; lon: number }): void {
+  state.recents = [
+    {
+      kind: "coordinate",
+      lat: point.lat,
+      lon: point.lon,
+      name: "Недавня",
+      address: "",
+      correctedByDriver: false,
+    },
+  ];
+}
+
 function showPreview(destinationNode = END): void {
   setPreview(
     buildRoute(compact, nodePlace(compact, START, "Старт"), nodePlace(compact, destinationNode, "Ціль")),
@@ -90,7 +109,7 @@ describe("view switch", () => {
     ["", "map"],
   ])("data-view %j shows the %s view", (view, shown) => {
     setActiveView("chat");
-    click(controls(`<button data-action="view" data-view="${view}">v</button>`).querySelector("button"));
+    press(`<button data-action="view" data-view="${view}">v</button>`);
     expect(activeView).toBe(shown);
   });
 });
@@ -124,7 +143,7 @@ describe("route and guidance actions", () => {
       correctedByDriver: false,
     };
     state.saved = [{ ...reference, name: "Перша" }, other, { ...reference, name: "Друга" }] as never;
-    click(controls('<button data-action="toggle-save">s</button>').querySelector("button"));
+    press('<button data-action="toggle-save">s</button>');
     expect(state.saved.map((entry) => (entry as { name: string }).name)).toEqual(["Інше", "Друга"]);
   });
 
@@ -136,7 +155,7 @@ describe("route and guidance actions", () => {
         nodePlace(compact, END, "Офіс", { category: "zemrik_office" }),
       ),
     );
-    click(controls('<button data-action="toggle-save">s</button>').querySelector("button"));
+    press('<button data-action="toggle-save">s</button>');
     expect(state.saved).toEqual([]);
     expect(toastRoot?.textContent).toBe("Офіс ZEMRIK завжди доступний у розділі «Місця»");
   });
@@ -147,7 +166,7 @@ describe("route and guidance actions", () => {
     expect(state.sound).toBe(false);
     expect(voice.cancelNavigationVoice).toHaveBeenCalledWith("sound-off");
     const generation = navigationVoiceGeneration;
-    click(controls('<button data-action="toggle-sound">s</button>').querySelector("button"));
+    press('<button data-action="toggle-sound">s</button>');
     expect(state.sound).toBe(true);
     expect(navigationVoiceGeneration).toBe(generation + 1);
     expect(voice.announceGuidance).toHaveBeenCalledWith(true);
@@ -155,26 +174,13 @@ describe("route and guidance actions", () => {
 
   it("close-route drops the preview and a build still under way", () => {
     const middle = nodePlace(compact, MIDDLE, "Недавня");
-    state.recents = [
-      {
-        kind: "coordinate",
-        lat: middle.lat,
-        lon: middle.lon,
-        name: "Недавня",
-        address: "",
-        correctedByDriver: false,
-      },
-    ];
-    click(
-      controls(
-        '<button data-action="route-stored" data-collection="recents" data-index="0">r</button>',
-      ).querySelector("button"),
-    );
-    click(controls('<button data-action="close-route">x</button>').querySelector("button"));
+    keepRecent(middle);
+    press('<button data-action="route-stored" data-collection="recents" data-index="0">r</button>');
+    press('<button data-action="close-route">x</button>');
     vi.advanceTimersByTime(100);
     expect(preview).toBeNull();
     showPreview();
-    click(controls('<button data-action="close-route">x</button>').querySelector("button"));
+    press('<button data-action="close-route">x</button>');
     expect(preview).toBeNull();
   });
 
@@ -183,41 +189,24 @@ describe("route and guidance actions", () => {
     ["an index that is not whole", "recents", "0.5"],
     ["a blank index", "recents", " "],
   ])("route-stored with %s tells the driver", (_name, collection, index) => {
-    state.recents = [
-      { kind: "coordinate", lat: 46.47, lon: 30.73, name: "Недавня", address: "", correctedByDriver: false },
-    ];
-    click(
-      controls(
-        `<button data-action="route-stored" data-collection="${collection}" data-index="${index}">r</button>`,
-      ).querySelector("button"),
+    keepRecent({ lat: 46.47, lon: 30.73 });
+    press(
+      `<button data-action="route-stored" data-collection="${collection}" data-index="${index}">r</button>`,
     );
     expect(toastRoot?.textContent).toBe("Збережена точка недоступна на цій карті");
   });
 
   it("route-stored previews a recent place that lies on the pack", () => {
     const middle = nodePlace(compact, MIDDLE, "Недавня");
-    state.recents = [
-      {
-        kind: "coordinate",
-        lat: middle.lat,
-        lon: middle.lon,
-        name: "Недавня",
-        address: "",
-        correctedByDriver: false,
-      },
-    ];
-    click(
-      controls(
-        '<button data-action="route-stored" data-collection="recents" data-index="0">r</button>',
-      ).querySelector("button"),
-    );
+    keepRecent(middle);
+    press('<button data-action="route-stored" data-collection="recents" data-index="0">r</button>');
     vi.advanceTimersByTime(20);
     expect(preview?.destination.name).toBe("Недавня");
   });
 
   it("start-navigation, finish-menu and cancel-navigation run a trip from the route card to its end", () => {
     showPreview();
-    click(controls('<button data-action="start-navigation">s</button>').querySelector("button"));
+    press('<button data-action="start-navigation">s</button>');
     expect(navigation).not.toBeNull();
     click(app?.querySelector('[data-action="finish-menu"]'));
     expect(sheetRoot?.querySelector("h2")?.textContent).toBe("Завершити поїздку?");
@@ -228,7 +217,7 @@ describe("route and guidance actions", () => {
 
   it("continue-virtual and toggle-calculated drive calculated guidance from the static controls", () => {
     showPreview();
-    click(controls('<button data-action="start-navigation">s</button>').querySelector("button"));
+    press('<button data-action="start-navigation">s</button>');
     click(app?.querySelector('[data-action="continue-virtual"]'));
     expect(navigation?.calculatedMode).toBe("running");
     click(app?.querySelector('[data-action="toggle-calculated"]'));
