@@ -7,6 +7,7 @@ import { navigationVoiceGeneration } from "../../src/routing/session-state.ts";
 import { state } from "../../src/shell/app-state.ts";
 import { activeView } from "../../src/shell/view-state.ts";
 import { methodNames, openAppPage, resetPageGlobals } from "../support/app-page.ts";
+import { STARTUP_CALLS_TO_PAGE_READY } from "../support/startup-calls.ts";
 
 // The start-up steps owned by later features are recorded in one ordered list, so the
 // frame's order is checked whatever those steps do.
@@ -181,19 +182,8 @@ describe("load order and start-up", () => {
 
   it("runs the start-up sequence in order, then the delayed steps in theirs", () => {
     const page = openAppPage({ bridge: { NativeBridge: {} } });
-    expect(methodNames(page.calls)).toEqual([
-      "getVoiceReadinessState",
-      "getNavigationPermissionState",
-      "getNavigationVoiceGenerationBase",
-      "getDriverChatState",
-      "getPhotoLocationState",
-      "getAppInfo",
-      "getOfflineMapState",
-      "getBootstrapState",
-      "completeOfflineMapStartup",
-      "pageReady",
-      "getNavigationPermissionState",
-    ]);
+    // After pageReady the permission state is read again for the offer.
+    expect(methodNames(page.calls)).toEqual([...STARTUP_CALLS_TO_PAGE_READY, "getNavigationPermissionState"]);
     expect(page.calls.find((call) => call.method === "completeOfflineMapStartup")?.args).toEqual([false]);
     expect(events).toEqual([
       "reloadForServingRevisionChange",

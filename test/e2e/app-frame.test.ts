@@ -10,6 +10,7 @@ import { describe, expect, it } from "vitest";
 import { DIST_DIR, useBootHarness } from "../support/boot-harness.ts";
 import { openBootPage } from "../support/boot-page.ts";
 import { readBridgeCalls } from "../support/bridge-double.ts";
+import { STARTUP_CALLS_TO_PAGE_READY } from "../support/startup-calls.ts";
 import { mapsRoute } from "../support/test-routes.ts";
 
 const REV_CITY = `pack-v2-${"c1".repeat(16)}`;
@@ -70,18 +71,7 @@ describe("application frame in the browser", () => {
     );
     const methods = (await readBridgeCalls(page)).map((call) => call.method);
     const fromApp = methods.slice(methods.indexOf("setLoadedMapRevision") + 1);
-    expect(fromApp.slice(0, fromApp.indexOf("pageReady") + 1)).toEqual([
-      "getVoiceReadinessState",
-      "getNavigationPermissionState",
-      "getNavigationVoiceGenerationBase",
-      "getDriverChatState",
-      "getPhotoLocationState",
-      "getAppInfo",
-      "getOfflineMapState",
-      "getBootstrapState",
-      "completeOfflineMapStartup",
-      "pageReady",
-    ]);
+    expect(fromApp.slice(0, fromApp.indexOf("pageReady") + 1)).toEqual(STARTUP_CALLS_TO_PAGE_READY);
     expect(
       await page.evaluate(() => (window as unknown as { onAndroidBack: () => boolean }).onAndroidBack()),
     ).toBe(false);
