@@ -4,8 +4,9 @@
  * same pairs, interleaved after a warm-up, through our router, a plain typed-array A* and
  * Dijkstra (the reference for settled states per second), ngraph.path's A* (with an admissible
  * heuristic taken from the data and with ours) and nba, and graphology's A*. Every answer is
- * checked against the optimum: the plain one for searches without turn restrictions, the
- * restricted one for our router.
+ * checked: searches without turn restrictions against the plain optimum; our router against
+ * its search written out step by step (the same route, cost and tie), and its route for a
+ * legal walk never cheaper than the optimum over (node, arrival) states.
  *
  *   node --expose-gc --import tsx bench/routing.bench.ts [--routes 1000] [--peer-routes 200]
  *     [--region odesa_city] [--seed 20270101]
@@ -25,7 +26,9 @@ import {
   edgeSources,
   type ReferenceEstimate,
   referenceAStar,
+  referenceRestrictedSearch,
   restrictedOptimumSeconds,
+  restrictionBreach,
 } from "../src/routing/testing/reference-search.ts";
 import { METERS_PER_E5 } from "../src/shell/constants.ts";
 import type { SampleRegionId } from "../tools/sample-pack/sample-pack.ts";
@@ -169,8 +172,8 @@ function pathSeconds(pack: CompactNavPack, nodes: readonly number[], start: numb
 
 interface Engine {
   name: string;
-  /** Which optimum its answer must equal. */
-  checkedAgainst: "plain" | "restricted";
+  /** Which answer it must equal: the plain optimum, or the router's search written out step by step. */
+  checkedAgainst: "plain" | "reference order";
   /** The answer's seconds (null when it finds no path); `stats` gathers settled states where it counts them. */
   run(start: number, destination: number, stats: SearchStats): number | null;
   times: number[];
@@ -305,7 +308,7 @@ async function benchRegion(regionId: SampleRegionId, options: BenchOptions): Pro
   const engines: Engine[] = [
     engine(
       "ours, restricted A* (the router)",
-      "restricted",
+      "reference order",
       (s, d, counter) => shortestPath(pack, s, d, null, counter)?.durationSeconds ?? null,
       true,
     ),
@@ -335,6 +338,8 @@ async function benchRegion(regionId: SampleRegionId, options: BenchOptions): Pro
   }
   const peerPairs = pairs.slice(0, Math.min(options.peerRoutes, pairs.length));
   let restrictedAboveDijkstra = 0;
+  let orderAboveOptimum = 0;
+  const routeFaults: string[] = [];
   peerPairs.forEach(([start, destination], index) => {
     const plainOptimum = referenceAStar(graph, start, destination, null).seconds;
     const restrictedOptimum = restrictedOptimumSeconds(
@@ -347,6 +352,26 @@ async function benchRegion(regionId: SampleRegionId, options: BenchOptions): Pro
     if (restrictedOptimum !== null && plainOptimum !== null && restrictedOptimum > plainOptimum) {
       restrictedAboveDijkstra += 1;
     }
+    const ordered = referenceRestrictedSearch(
+      graph,
+      runtime.restrictions,
+      start,
+      destination,
+      heuristic,
+    ).path;
+    const route = shortestPath(pack, start, destination);
+    if (JSON.stringify(route) !== JSON.stringify(ordered))
+      routeFaults.push(`${start} → ${destination}: not the reference route`);
+    if (route) {
+      const breach = restrictionBreach(runtime.restrictions, route.nodes);
+      if (breach) routeFaults.push(`${start} → ${destination}: ${breach}`);
+      if (restrictedOptimum === null || route.durationSeconds < restrictedOptimum) {
+        routeFaults.push(
+          `${start} → ${destination}: ${route.durationSeconds} s, below the optimum ${restrictedOptimum}`,
+        );
+      } else if (route.durationSeconds > restrictedOptimum) orderAboveOptimum += 1;
+    }
+    const referenceSeconds = ordered?.durationSeconds ?? null;
     for (let k = 0; k < engines.length; k += 1) {
       const candidate = engines[(index + k) % engines.length];
       const counter: SearchStats = { settledStates: 0, pushedStates: 0 };
@@ -354,7 +379,7 @@ async function benchRegion(regionId: SampleRegionId, options: BenchOptions): Pro
       const answer = candidate.run(start, destination, counter);
       candidate.times.push(performance.now() - started);
       candidate.settled += counter.settledStates;
-      const optimum = candidate.checkedAgainst === "plain" ? plainOptimum : restrictedOptimum;
+      const optimum = candidate.checkedAgainst === "plain" ? plainOptimum : referenceSeconds;
       if (answer !== optimum) candidate.mismatches += 1;
     }
   });
@@ -369,7 +394,7 @@ async function benchRegion(regionId: SampleRegionId, options: BenchOptions): Pro
   for (const candidate of engines) {
     const summary = summarize(candidate.times);
     const settled = candidate.counts ? (rate(candidate) / 1e6).toFixed(2) : "–";
-    const check = `${peerPairs.length - candidate.mismatches}/${peerPairs.length} equal the ${candidate.checkedAgainst} optimum`;
+    const check = `${peerPairs.length - candidate.mismatches}/${peerPairs.length} equal the ${candidate.checkedAgainst === "plain" ? "plain optimum" : "reference order"}`;
     console.log(
       `${candidate.name.padEnd(42)} | ${ms(summary.median)} | ${ms(summary.p95)} | ` +
         `${(summary.median / routerSummary.median).toFixed(2)} | ${settled} | ${check}`,
@@ -383,10 +408,14 @@ async function benchRegion(regionId: SampleRegionId, options: BenchOptions): Pro
   );
   console.log(
     `optima: plain by the reference Dijkstra, restricted by a Dijkstra over (node, arrival) states ` +
-      `(${restrictedAboveDijkstra} routes where the restrictions cost time)`,
+      `(${restrictedAboveDijkstra} routes where the restrictions cost time); the router's routes: ` +
+      `${routeFaults.length === 0 ? "all the reference's, legal and never below that optimum" : `${routeFaults.length} faults`}, ` +
+      `${orderAboveOptimum} above it`,
   );
   const wrong = engines.filter((candidate) => candidate.mismatches > 0).map((candidate) => candidate.name);
-  if (wrong.length > 0) throw new Error(`answers differ from the optimum: ${wrong.join(", ")}`);
+  if (wrong.length > 0) throw new Error(`answers differ from the expected ones: ${wrong.join(", ")}`);
+  if (routeFaults.length > 0)
+    throw new Error(`router's routes at fault: ${routeFaults.slice(0, 5).join("; ")}`);
 }
 
 export async function runRoutingBenchmark(argv: readonly string[] = process.argv.slice(2)): Promise<void> {

@@ -1,15 +1,10 @@
 /**
- * Fastest path over the road graph with turn restrictions: an A* search whose states are
- * the plain nodes, one state per restricted approach (see turn-restrictions.ts) and one
- * exit state per edge a vehicle takes out of a junction under a restriction.
+ * Route over the road graph with turn restrictions: an A* search whose states are the plain
+ * nodes plus one state per restricted approach (see turn-restrictions.ts), each closed once.
  * Costs are the edges' whole seconds; the heap's tie rules decide among equal paths.
  */
 import { isNodeIdOf } from "../shell/value-checks.ts";
-import {
-  type CompiledTurnRestrictions,
-  compileTurnRestrictions,
-  type TurnRestrictionGroup,
-} from "./turn-restrictions.ts";
+import { type CompiledTurnRestrictions, compileTurnRestrictions } from "./turn-restrictions.ts";
 
 export interface SearchGraph {
   nodeCount: number;
@@ -163,7 +158,7 @@ export function shortestPathWithRestrictions(
 
   // Fresh working storage: a status byte per state says whether its cost and predecessors
   // are set, so none of the larger arrays needs filling first.
-  const stateCount = compiled.stateCount + (groups.length > 0 ? exitStateBound(graph, compiled) : 0);
+  const stateCount = compiled.stateCount;
   const work: SearchWork = {
     cost: new Float64Array(stateCount),
     previousState: new Int32Array(stateCount),
@@ -288,12 +283,9 @@ function searchPlain(
 }
 
 /**
- * The search over plain and restricted-approach states, plus exit states: a vehicle that
- * leaves a junction under a restriction (from a group state, or from an exit state that
- * itself carries a group) along edge e reaches the exit state of e, which may not turn
- * straight back into that junction and obeys the group of its own (node, arrival) pair.
- * Keeping that rule in the state rather than in the predecessor lets every state be
- * settled once without losing a cheaper way on.
+ * The search over plain and restricted-approach states, each closed once: a node just past a
+ * junction left under a restriction keeps that first arrival, so no later way through it
+ * loops back into the junction, and a route past a turn ban goes round the block instead.
  */
 function searchRestricted(
   graph: SearchGraph,
@@ -307,12 +299,6 @@ function searchRestricted(
   const { offsets, to, seconds } = graph;
   const { cost, previousState, previousEdge, status, heap } = work;
   const { groups, groupByKey, viaFlags, nodeCount } = compiled;
-  const exitBase = compiled.stateCount;
-  /** Per exit state: its edge, the junction it left, and its own group or -1. */
-  const exitEdge: number[] = [];
-  const exitJunction: number[] = [];
-  const exitGroup: number[] = [];
-  const exitOfEdge = new Map<number, number>();
   const lat = planar?.lat;
   const lon = planar?.lon;
   const scale = planar ? planar.longitudeScale : 0;
@@ -334,18 +320,8 @@ function searchRestricted(
   while (heap.size > 0) {
     const state = heap.pop();
     if (status[state] === CLOSED) continue;
-    let node = state;
-    let group: TurnRestrictionGroup | undefined;
-    let noReturnTo = -1;
-    if (state >= exitBase) {
-      const exit = state - exitBase;
-      node = to[exitEdge[exit]];
-      noReturnTo = exitJunction[exit];
-      if (exitGroup[exit] >= 0) group = groups[exitGroup[exit]];
-    } else if (state >= nodeCount) {
-      group = groups[state - nodeCount];
-      node = group.via;
-    }
+    const group = state >= nodeCount ? groups[state - nodeCount] : undefined;
+    const node = group ? group.via : state;
     if (node === destination) {
       found = state;
       break;
@@ -355,36 +331,28 @@ function searchRestricted(
 
     const allowed = group?.allowed;
     const forbidden = group?.forbidden;
-    const leavesRestricted = group !== undefined;
+    const predecessor = previousState[state];
+    // Just out of a junction entered under a restriction, the edge straight back into it is
+    // not a way around the rule. Other U-turns stay open.
+    const noReturnTo = predecessor >= nodeCount ? groups[predecessor - nodeCount].via : -1;
     const stateCost = cost[state];
 
     for (let edge = offsets[node], end = offsets[node + 1]; edge < end; edge += 1) {
       const neighbour = to[edge];
-      // Leaving a restricted junction, the edge straight back into it is not a way around the rule.
       if (neighbour === noReturnTo) continue;
       if (allowed !== undefined && !allowed.has(neighbour)) continue;
       if (forbidden?.has(neighbour)) continue;
 
-      let entered = -1;
-      if (viaFlags[neighbour] === 1) entered = groupByKey.get(neighbour * nodeCount + node) ?? -1;
-      let next: number;
-      if (leavesRestricted) {
-        let exit = exitOfEdge.get(edge);
-        if (exit === undefined) {
-          exit = exitEdge.length;
-          exitOfEdge.set(edge, exit);
-          exitEdge.push(edge);
-          exitJunction.push(node);
-          exitGroup.push(entered);
-        }
-        next = exitBase + exit;
-      } else {
-        next = entered >= 0 ? nodeCount + entered : neighbour;
+      let next = neighbour;
+      if (viaFlags[neighbour] === 1) {
+        const entered = groupByKey.get(neighbour * nodeCount + node);
+        if (entered !== undefined) next = nodeCount + entered;
       }
       const nextStatus = status[next];
+      // A closed state is never reopened, even for a cheaper way to it.
       if (nextStatus === CLOSED) continue;
       const candidate = stateCost + seconds[edge];
-      // An unreached state's cost counts as +∞.
+      // An unreached state's cost counts as +∞; an equal cost keeps the first predecessor.
       if (!(candidate < (nextStatus === OPEN ? cost[next] : Number.POSITIVE_INFINITY))) continue;
       cost[next] = candidate;
       previousState[next] = state;
@@ -428,11 +396,4 @@ function tracePath(
   const nodes = [start];
   for (const edge of edges) nodes.push(graph.to[edge]);
   return { nodes, edges, durationSeconds: cost[destinationState] };
-}
-
-/** Edges leaving restricted junctions: at most one exit state each. */
-function exitStateBound(graph: SearchGraph, compiled: CompiledTurnRestrictions): number {
-  let bound = 0;
-  for (const via of compiled.restrictedViaNodes) bound += graph.offsets[via + 1] - graph.offsets[via];
-  return bound;
 }

@@ -1,8 +1,9 @@
 /**
  * Plain reference searches over the pack's edge columns for the router's tests and benchmark: a
  * typed-array binary-heap A* and Dijkstra without turn restrictions, the near-limit speed
- * of a search without preprocessing, and a Dijkstra over (node, arrival) states that
- * applies the turn restrictions, the optimum the restricted router must match.
+ * of a search without preprocessing; the restricted router's search written out step by
+ * step, whose route, cost and tie the router must match; and a Dijkstra over (node, arrival)
+ * states that applies the turn restrictions, the legal optimum below which no route may cost.
  */
 import type { CompiledTurnRestrictions } from "../turn-restrictions.ts";
 
@@ -127,9 +128,9 @@ export function edgeSources(graph: ColumnGraph): Uint32Array {
 }
 
 /**
- * The optimum under the turn restrictions by Dijkstra over (node, arrival) states: a state
- * is the edge a vehicle arrived by, with a flag telling whether it left a restricted
- * approach to reach it. At node v arrived from u, the group (v, u) decides the next edge;
+ * The legal optimum under the turn restrictions by Dijkstra over (node, arrival) states: a
+ * lower bound for the router, which settles each of its states once. A state is the edge a
+ * vehicle arrived by, with a flag telling whether it left a restricted approach to reach it. At node v arrived from u, the group (v, u) decides the next edge;
  * a vehicle that left a restricted approach may not turn straight back into that junction.
  * `approach` is where a vehicle starting at a restricted junction came from.
  */
@@ -210,6 +211,171 @@ export function restrictedOptimumSeconds(
     const node = to[edge];
     if (node === destination) return best[state];
     expand(node, sources[edge], (state & 1) === 1, best[state]);
+  }
+  return null;
+}
+
+export interface ReferencePath {
+  nodes: number[];
+  edges: number[];
+  durationSeconds: number;
+}
+
+/**
+ * The router's search written out step by step, with no shortcut of its own, so that the
+ * router can be checked for the same route, cost and tie on every trip: one plain state per
+ * node and one state per restriction group, each closed once; the no-return rule read from
+ * the predecessor state; a candidate kept only when strictly cheaper; the heuristic called
+ * at every push (a non-number counts as 0); the heap in two parallel lists, pushed up past
+ * strictly greater parents only and sifted down to the right child only when it is strictly
+ * smaller. `settled` counts the closed states.
+ */
+export function referenceRestrictedSearch(
+  graph: ColumnGraph,
+  restrictions: CompiledTurnRestrictions,
+  start: number,
+  destination: number,
+  heuristic: ((node: number, destination: number) => number) | null,
+  approach: number | null = null,
+): { path: ReferencePath | null; settled: number } {
+  const { nodeCount, offsets, to, seconds } = graph;
+  const { groups, groupByKey, restrictedViaNodes, stateCount } = restrictions;
+  if (start === destination) return { path: { nodes: [start], edges: [], durationSeconds: 0 }, settled: 0 };
+  const estimate = (node: number): number => {
+    const value = heuristic ? heuristic(node, destination) : 0;
+    return typeof value === "number" && !Number.isNaN(value) ? value : 0;
+  };
+  const groupOf = (via: number, from: number): number | undefined =>
+    groupByKey.get(restrictions.keyFor(via, from));
+  const nodeOf = (state: number): number => (state < nodeCount ? state : groups[state - nodeCount].via);
+
+  let startState = start;
+  if (restrictedViaNodes.has(start)) {
+    if (approach === null || !Number.isInteger(approach) || approach < 0 || approach >= nodeCount) {
+      return { path: null, settled: 0 };
+    }
+    let connected = false;
+    for (let e = offsets[approach]; e < offsets[approach + 1]; e += 1) if (to[e] === start) connected = true;
+    if (!connected) return { path: null, settled: 0 };
+    const group = groupOf(start, approach);
+    if (group !== undefined) startState = nodeCount + group;
+  }
+
+  const cost = new Float64Array(stateCount).fill(Number.POSITIVE_INFINITY);
+  const previousState = new Int32Array(stateCount).fill(-1);
+  const previousEdge = new Int32Array(stateCount).fill(-1);
+  const closed = new Uint8Array(stateCount);
+  const heapStates: number[] = [];
+  const heapPriorities: number[] = [];
+  const push = (state: number, priority: number) => {
+    heapStates.push(state);
+    heapPriorities.push(priority);
+    let i = heapStates.length - 1;
+    while (i > 0) {
+      const parent = Math.floor((i - 1) / 2);
+      if (!(heapPriorities[parent] > priority)) break;
+      heapStates[i] = heapStates[parent];
+      heapPriorities[i] = heapPriorities[parent];
+      i = parent;
+    }
+    heapStates[i] = state;
+    heapPriorities[i] = priority;
+  };
+  const pop = (): number => {
+    const root = heapStates[0];
+    const lastState = heapStates.pop()!;
+    const lastPriority = heapPriorities.pop()!;
+    if (heapStates.length > 0) {
+      let i = 0;
+      for (;;) {
+        const left = 2 * i + 1;
+        const right = left + 1;
+        if (left >= heapStates.length) break;
+        const child =
+          right < heapStates.length && heapPriorities[right] < heapPriorities[left] ? right : left;
+        if (heapPriorities[child] >= lastPriority) break;
+        heapStates[i] = heapStates[child];
+        heapPriorities[i] = heapPriorities[child];
+        i = child;
+      }
+      heapStates[i] = lastState;
+      heapPriorities[i] = lastPriority;
+    }
+    return root;
+  };
+
+  cost[startState] = 0;
+  push(startState, estimate(start));
+  let settled = 0;
+  let found = -1;
+  while (heapStates.length > 0) {
+    const state = pop();
+    if (closed[state] === 1) continue;
+    const node = nodeOf(state);
+    if (node === destination) {
+      found = state;
+      break;
+    }
+    closed[state] = 1;
+    settled += 1;
+    const rule = state >= nodeCount ? groups[state - nodeCount] : undefined;
+    const predecessor = previousState[state];
+    for (let e = offsets[node]; e < offsets[node + 1]; e += 1) {
+      const neighbour = to[e];
+      if (predecessor >= nodeCount && neighbour === groups[predecessor - nodeCount].via) continue;
+      if (rule?.allowed && !rule.allowed.has(neighbour)) continue;
+      if (rule?.forbidden?.has(neighbour)) continue;
+      const entered = restrictedViaNodes.has(neighbour) ? groupOf(neighbour, node) : undefined;
+      const next = entered === undefined ? neighbour : nodeCount + entered;
+      if (closed[next] === 1) continue;
+      const candidate = cost[state] + seconds[e];
+      if (!(candidate < cost[next])) continue;
+      cost[next] = candidate;
+      previousState[next] = state;
+      previousEdge[next] = e;
+      push(next, candidate + estimate(neighbour));
+    }
+  }
+  if (found < 0) return { path: null, settled };
+
+  const nodes: number[] = [];
+  const edges: number[] = [];
+  let state = found;
+  for (;;) {
+    nodes.push(nodeOf(state));
+    if (previousState[state] < 0) break;
+    edges.push(previousEdge[state]);
+    state = previousState[state];
+  }
+  if (state !== startState) return { path: null, settled };
+  nodes.reverse();
+  edges.reverse();
+  return { path: { nodes, edges, durationSeconds: cost[found] }, settled };
+}
+
+/**
+ * Where a walk breaks a turn restriction as the Dijkstra over (node, arrival) states reads
+ * them, or null when it keeps every one: at each node arrived from u, the group (node, u)
+ * decides the next node, and a vehicle that just left a junction under a group may not turn
+ * straight back into it. `approach` is where a vehicle starting at a restricted junction came from.
+ */
+export function restrictionBreach(
+  restrictions: CompiledTurnRestrictions,
+  nodes: readonly number[],
+  approach: number | null = null,
+): string | null {
+  const { groups, groupByKey, keyFor } = restrictions;
+  let leftJunction = -1;
+  for (let i = 0; i + 1 < nodes.length; i += 1) {
+    const arrivedFrom = i === 0 ? approach : nodes[i - 1];
+    const next = nodes[i + 1];
+    if (next === leftJunction) return `step ${i}: straight back into junction ${next}`;
+    const index = arrivedFrom === null ? undefined : groupByKey.get(keyFor(nodes[i], arrivedFrom));
+    const group = index === undefined ? undefined : groups[index];
+    if (group?.allowed && !group.allowed.has(next))
+      return `step ${i}: ${arrivedFrom} > ${nodes[i]} > ${next} not allowed`;
+    if (group?.forbidden?.has(next)) return `step ${i}: ${arrivedFrom} > ${nodes[i]} > ${next} forbidden`;
+    leftJunction = group ? nodes[i] : -1;
   }
   return null;
 }
