@@ -9,6 +9,16 @@ import { mapFollowNavigation, navigationHeadingUp } from "./map-state.ts";
 export const LOCATE_LABEL_FOLLOW_OFF = "Повернути поточну позицію в центр";
 export const LOCATE_LABEL = "Показати поточне місцезнаходження";
 
+/**
+ * The orientation button's visible text and its accessible name: the name begins with the
+ * text, so a voice command can say what is shown, and then names what a press switches to.
+ */
+export function orientationControl(headingUp: boolean): { text: string; label: string } {
+  return headingUp
+    ? { text: "КУРС", label: "КУРС, Північ угорі" }
+    : { text: "N", label: "N, За напрямком руху" };
+}
+
 function setClass(element: Element | null | undefined, name: string, on: boolean): void {
   if (element && element.classList.contains(name) !== on) element.classList.toggle(name, on);
 }

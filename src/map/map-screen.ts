@@ -11,6 +11,7 @@ import { iconMarkup } from "../shell/icons.ts";
 import { html, type SafeMarkup } from "../shell/markup.ts";
 import { bottomNav } from "../shell/page-chrome.ts";
 import { centerMapOnCoordinate, LOCATE_LABEL, LOCATE_LABEL_FOLLOW_OFF } from "./camera.ts";
+import { orientationControl } from "./follow-ui.ts";
 import { mapPickerUi } from "./map-picker-readout.ts";
 import {
   mapBuildings3d,
@@ -33,17 +34,16 @@ function applyFirstFocus(): void {
 function topArea(): SafeMarkup {
   if (navigation || mapPickMode) return html`<div class="map-top"></div>`;
   const status = positionStatus();
-  return html`<div class="map-top"><div class="map-topbar">${coverageSwitch({ compact: true })}<button type="button" class="icon-button map-profile-button" data-action="view" data-view="profile" aria-label="Відкрити профіль" title="Відкрити профіль">${iconMarkup("user")}</button></div><div class="map-search-row"><button type="button" class="map-search-bar" data-action="open-search">${iconMarkup("search")}<span class="row-text"><span class="row-title">Куди їдемо?</span><span class="row-detail">Адреса або координати · офлайн</span></span></button></div><button type="button" class="${positionChipClass(status.tone)}" data-action="location-menu" aria-label="Поточне місцезнаходження та GPS">${iconMarkup("locate")}<span class="row-text"><span class="row-title" data-position-title>${status.title}</span><span class="row-detail" data-position-detail>${status.detail}</span></span></button></div>`;
+  return html`<div class="map-top"><div class="map-topbar">${coverageSwitch({ compact: true })}<button type="button" class="icon-button map-profile-button" data-action="view" data-view="profile" aria-label="Відкрити профіль" title="Відкрити профіль">${iconMarkup("user")}</button></div><div class="map-search-row"><button type="button" class="map-search-bar" data-action="open-search" data-main-control>${iconMarkup("search")}<span class="row-text"><span class="row-title">Куди їдемо?</span><span class="row-detail">Адреса або координати · офлайн</span></span></button></div><button type="button" class="${positionChipClass(status.tone)}" data-action="location-menu" aria-label="Поточне місцезнаходження та GPS" aria-describedby="position-title position-detail">${iconMarkup("locate")}<span class="row-text"><span class="row-title" id="position-title" data-position-title>${status.title}</span><span class="row-detail" id="position-detail" data-position-detail>${status.detail}</span></span></button></div>`;
 }
 
 function controlColumn(): SafeMarkup {
   const buildings = mapBuildings3d
     ? html`<button type="button" class="icon-button map-control active" data-action="toggle-map-buildings" aria-label="Перейти до плоскої карти 2D">2D</button>`
     : html`<button type="button" class="icon-button map-control" data-action="toggle-map-buildings" aria-label="Увімкнути об'ємні будинки 3D">3D</button>`;
+  const turn = orientationControl(navigationHeadingUp);
   const orientation = navigation
-    ? navigationHeadingUp
-      ? html`<button type="button" class="icon-button map-control heading-up" data-action="toggle-map-orientation" aria-label="Північ угорі">КУРС</button>`
-      : html`<button type="button" class="icon-button map-control" data-action="toggle-map-orientation" aria-label="За напрямком руху">N</button>`
+    ? html`<button type="button" class="${navigationHeadingUp ? "icon-button map-control heading-up" : "icon-button map-control"}" data-action="toggle-map-orientation" aria-label="${turn.label}" title="${turn.label}">${turn.text}</button>`
     : "";
   const followMark = navigation ? (mapFollowNavigation ? " following" : " follow-off") : "";
   const locateLabel = navigation && !mapFollowNavigation ? LOCATE_LABEL_FOLLOW_OFF : LOCATE_LABEL;

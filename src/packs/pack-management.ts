@@ -60,10 +60,10 @@ export function missingRegionRecord(regionId: RegionId, message: string): Offlin
   };
 }
 
-/** A progress bar announced from 0 to 100. */
-export function progressBar(progress: number): SafeMarkup {
+/** A region's download progress bar, named by its pack and announced from 0 to 100. */
+export function progressBar(regionId: RegionId, progress: number): SafeMarkup {
   const rounded = Math.round(progress);
-  return html`<span class="pack-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${rounded}"><span style="width: ${progress}%"></span></span>`;
+  return html`<span class="pack-progress" role="progressbar" aria-label="${`Завантаження: ${DELETE_LABELS[regionId]}`}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${rounded}"><span style="width: ${progress}%"></span></span>`;
 }
 
 function cardStatus(region: OfflineMapRegionState, loaded: boolean): string {
@@ -108,7 +108,7 @@ export function mapPackCard(
   const disabled = mapState.busy || Boolean(navigation);
   return html`<article class="pack-card${loaded ? " active" : ""}" data-pack-card="${regionId}">
 <div class="pack-card-head"><span class="pack-card-symbol" aria-hidden="true">${iconMarkup(regionId === CITY_REGION_ID ? "map" : "layers")}</span><div class="pack-card-text"><h3>${NAMES[regionId]}${loaded ? html` <span class="pack-badge">АКТИВНА</span>` : ""}</h3><p class="pack-card-line">${LINES[regionId]} · ${formatMapPackBytes(region.totalBytes)}</p></div></div>
-<p class="pack-card-status">${cardStatus(region, loaded)}</p>${region.status === "downloading" ? progressBar(region.progress) : ""}
+<p class="pack-card-status">${cardStatus(region, loaded)}</p>${region.status === "downloading" ? progressBar(regionId, region.progress) : ""}
 ${cardButton(region, disabled)}</article>`;
 }
 
@@ -129,5 +129,8 @@ export function mapPackDeleteSheet(regionId: RegionId): SafeMarkup {
 export function coverageSwitch(options: { compact?: boolean } = {}): SafeMarkup {
   const oblast = publishedLoadedRegionId() === OBLAST_REGION_ID;
   const subtitle = oblast ? "Місто й область офлайн" : "Карта міста офлайн";
-  return html`<button type="button" class="coverage-switch${options.compact ? " compact" : ""}" data-action="view" data-view="profile" aria-label="Керування офлайн-картами" title="Керування офлайн-картами">${iconMarkup(oblast ? "layers" : "map")}<span class="coverage-text"><span class="coverage-title">${oblast ? OBLAST_DISPLAY_NAME : CITY_DISPLAY_NAME}</span>${options.compact ? "" : html`<span class="coverage-subtitle">${subtitle}</span>`}</span></button>`;
+  const title = oblast ? OBLAST_DISPLAY_NAME : CITY_DISPLAY_NAME;
+  // The name begins with what the button shows, then says what it opens.
+  const label = [title, ...(options.compact ? [] : [subtitle]), "Керування офлайн-картами"].join(", ");
+  return html`<button type="button" class="coverage-switch${options.compact ? " compact" : ""}" data-action="view" data-view="profile" aria-label="${label}" title="Керування офлайн-картами">${iconMarkup(oblast ? "layers" : "map")}<span class="coverage-text"><span class="coverage-title">${title}</span>${options.compact ? "" : html`<span class="coverage-subtitle">${subtitle}</span>`}</span></button>`;
 }

@@ -12,7 +12,7 @@ import {
 } from "../services/permissions.ts";
 import { CITY_REGION_ID, OBLAST_REGION_ID, REGION_IDS, type RegionId } from "../shell/constants.ts";
 import { html, type SafeMarkup } from "../shell/markup.ts";
-import { sheetTitle } from "../shell/page-chrome.ts";
+import { sheetSection, sheetTitle } from "../shell/page-chrome.ts";
 import { type OfflineMapRegionState, type OfflineMapState, offlineMapReady } from "./offline-map-state.ts";
 import { CITY_DISPLAY_NAME, OBLAST_DISPLAY_NAME } from "./pack-choice.ts";
 import {
@@ -35,7 +35,7 @@ export const earlyBytes = formatMapPackBytes;
 export function earlyProgress(region: OfflineMapRegionState): SafeMarkup {
   if (region.status === "downloading") {
     const percent = Math.round(region.progress);
-    return html`<span class="early-progress">${progressBar(region.progress)}<span class="early-progress-text">${percent}% · ${region.message}</span></span>`;
+    return html`<span class="early-progress">${progressBar(region.regionId, region.progress)}<span class="early-progress-text">${percent}% · ${region.message}</span></span>`;
   }
   const text = region.message || (region.installed ? "Готово до роботи офлайн" : "Не завантажено");
   return html`<span class="early-progress"><span class="early-progress-text">${text}</span></span>`;
@@ -110,5 +110,5 @@ ${earlyMapAdmin(mapState)}
 
 /** The delete confirmation of the start-up screen, with its own backdrop and dialog. */
 export function earlyDeleteSheet(regionId: RegionId): SafeMarkup {
-  return html`<div class="sheet-backdrop" data-early-backdrop><section class="sheet" role="dialog" aria-modal="true"><div class="sheet-handle" aria-hidden="true"></div>${sheetTitle("ОФЛАЙН-КАРТИ", "Видалити карту?", { action: "cancel-early-map-delete" })}<p class="pack-delete-text"><strong>${DELETE_LABELS[regionId]}</strong> ${DELETE_EXPLANATION}</p><div class="button-stack"><button type="button" class="danger-button button-block" data-action="confirm-early-map-delete" data-region="${regionId}">Видалити карту</button><button type="button" class="secondary-button button-block" data-action="cancel-early-map-delete">Залишити</button></div></section></div>`;
+  return html`<div class="sheet-backdrop" data-early-backdrop>${sheetSection(html`${sheetTitle("ОФЛАЙН-КАРТИ", "Видалити карту?", { action: "cancel-early-map-delete" })}<p class="pack-delete-text"><strong>${DELETE_LABELS[regionId]}</strong> ${DELETE_EXPLANATION}</p><div class="button-stack"><button type="button" class="danger-button button-block" data-action="confirm-early-map-delete" data-region="${regionId}">Видалити карту</button><button type="button" class="secondary-button button-block" data-action="cancel-early-map-delete">Залишити</button></div>`)}</div>`;
 }

@@ -20,9 +20,11 @@ import {
   type RegionId,
   STORAGE_KEY,
 } from "../shell/constants.ts";
+import { keepFocusWithin } from "../shell/focus-keeper.ts";
 import { parseUpdateObject } from "../shell/format.ts";
 import { html } from "../shell/markup.ts";
 import { sheetRoot } from "../shell/page-roots.ts";
+import { closeSheetFocused, installSheetKeys, openSheetFocused } from "../shell/sheet-focus.ts";
 import { showToast } from "../shell/view-shell.ts";
 import { createDownloadPlan, type MapDownloadPlan, nextPlanStep } from "./download-plan.ts";
 import { nativeOfflineMapState, setNativeOfflineMapState } from "./offline-map-runtime.ts";
@@ -45,6 +47,8 @@ let appRoot: HTMLElement | null = null;
 let earlyPlan: MapDownloadPlan | null = null;
 let earlyDeleteRequested = false;
 let earlyDeleteSheetHandler: ((event: Event) => void) | null = null;
+/** The delete sheet's keys; a second start in the same document (tests) replaces them. */
+let earlySheetKeys: AbortController | null = null;
 let earlyStartupHandshakeComplete = false;
 let earlyAwaitingVerification = false;
 let earlyPermissionState: NavigationPermissionState = normalizeNavigationPermissionState(null);
@@ -64,11 +68,16 @@ const anyRegionChecking = (): boolean =>
 
 function renderEarly(): void {
   if (!appRoot) return;
-  appRoot.innerHTML = renderEarlyMaps({
+  const root = appRoot;
+  const markup = renderEarlyMaps({
     mapState: nativeOfflineMapState,
     permissionState: earlyPermissionState,
     bootNotice: bootNotice(),
   }).text;
+  // Downloads re-render the screen often: the control the driver is on stays focused.
+  keepFocusWithin(root, () => {
+    root.innerHTML = markup;
+  });
 }
 
 /** Merges the region into the stored record (failures ignored), then tells the native part in any case. */
@@ -164,7 +173,11 @@ function applyEarlyPermissionState(payload: unknown): void {
 function closeEarlyDeleteSheet(): void {
   if (sheetRoot && earlyDeleteSheetHandler) sheetRoot.removeEventListener("click", earlyDeleteSheetHandler);
   earlyDeleteSheetHandler = null;
-  if (sheetRoot) sheetRoot.innerHTML = "";
+  const root = sheetRoot;
+  if (!root || root.childNodes.length === 0) return;
+  closeSheetFocused(root, appRoot, () => {
+    root.innerHTML = "";
+  });
 }
 
 function onEarlyDeleteSheetClick(event: Event): void {
@@ -195,10 +208,13 @@ function onEarlyDeleteSheetClick(event: Event): void {
 
 function confirmEarlyMapDelete(regionId: RegionId): void {
   closeEarlyDeleteSheet();
-  if (!sheetRoot) return;
-  sheetRoot.innerHTML = earlyDeleteSheet(regionId).text;
+  const root = sheetRoot;
+  if (!root) return;
+  openSheetFocused(root, appRoot, () => {
+    root.innerHTML = earlyDeleteSheet(regionId).text;
+  });
   earlyDeleteSheetHandler = onEarlyDeleteSheetClick;
-  sheetRoot.addEventListener("click", earlyDeleteSheetHandler);
+  root.addEventListener("click", earlyDeleteSheetHandler);
 }
 
 const PERMISSION_ACTIONS: Readonly<Record<string, string>> = {
@@ -263,6 +279,14 @@ export function startWithoutPack(roots: StartupScreenRoots): void {
   earlyAwaitingVerification = anyRegionChecking();
   installEarlyCallbacks();
   appRoot?.addEventListener("click", onEarlyClick);
+  earlySheetKeys?.abort();
+  earlySheetKeys = new AbortController();
+  if (sheetRoot) {
+    installSheetKeys(sheetRoot.ownerDocument, sheetRoot, {
+      dismiss: closeEarlyDeleteSheet,
+      signal: earlySheetKeys.signal,
+    });
+  }
   completeEarlyMapStartupIfSafe();
   continueEarlyDelete();
   renderEarly();

@@ -84,7 +84,7 @@ export function routeCard(route: Route<Place>): SafeMarkup {
 <div class="route-edit" role="group" aria-label="Змінити пункт призначення"><button type="button" class="secondary-button" data-action="edit-destination">${iconMarkup("search")}<span>Змінити адресу</span></button><button type="button" class="secondary-button" data-action="adjust-destination">${iconMarkup("locate")}<span>Уточнити на карті</span></button></div>
 <div class="route-metrics"><strong class="route-duration num">${formatDuration(route.durationSeconds)}</strong><span class="route-distance num">${formatDistance(route.distanceMeters)}</span></div>
 ${warning}<p class="route-facts">${facts.join(" · ")}</p>
-<div class="route-actions">${saveControl}<button type="button" class="primary-button route-start" data-action="start-navigation">Почати маршрут</button></div>
+<div class="route-actions">${saveControl}<button type="button" class="primary-button route-start" data-action="start-navigation" data-main-control>Почати маршрут</button></div>
 </section>`;
 }
 
@@ -241,7 +241,7 @@ export function cameraAlert(): CameraAlert {
   const hint = "Звертайте увагу на дорожні знаки";
   const limit = isFiniteNumber(best.speedLimit) ? String(Math.round(best.speedLimit)) : "";
   const sign = limit
-    ? html`<span class="speed-sign num" aria-label="Обмеження швидкості">${limit}</span>`
+    ? html`<span class="speed-sign num" role="img" aria-label="${`Обмеження швидкості ${limit}`}">${limit}</span>`
     : EMPTY_MARKUP;
   return {
     markup: html`<div class="camera-alert" role="status">${iconMarkup("camera")}<div class="camera-alert-text"><p class="camera-alert-title">${title}</p><p>${hint}</p></div>${sign}</div>`,
@@ -258,7 +258,7 @@ function locationCardClass(tone: string): string {
 }
 
 function controlButton(action: string, icon: string, label: string, hint?: string): SafeMarkup {
-  return html`<button type="button" class="control-button" data-action="${action}"${hint ? html` aria-label="${hint}" title="${hint}"` : ""}>${iconMarkup(icon)}<span>${label}</span></button>`;
+  return html`<button type="button" class="control-button" data-action="${action}"${hint ? html` aria-label="${label}, ${hint}" title="${hint}"` : ""}>${iconMarkup(icon)}<span>${label}</span></button>`;
 }
 
 function virtualControlCard(readout: GuidanceReadout): SafeMarkup {
@@ -294,14 +294,14 @@ export function navigationUi(sideControls: SafeMarkup = EMPTY_MARKUP): SafeMarku
   return html`<section class="${`navigation-screen ${readout.mode}`}" aria-label="Ведення маршрутом">
 <div class="nav-cards nav-top">
 <div class="maneuver-card"><div class="maneuver-main"><span class="maneuver-icon" data-nav-maneuver-icon data-maneuver="${readout.maneuverAction}">${maneuverGlyph(readout.maneuverAction)}</span><div class="maneuver-texts"><p class="maneuver-distance num" data-nav-distance>${readout.distance}</p><p class="maneuver-instruction" data-nav-instruction>${readout.primary}</p></div><div class="maneuver-tools"><button type="button" class="${state.sound ? "icon-button nav-sound active" : "icon-button nav-sound"}" data-action="toggle-sound" aria-label="Звук" title="Звук" aria-pressed="${state.sound ? "true" : "false"}">${iconMarkup("sound")}</button></div></div><p class="maneuver-next" data-nav-next${readout.followUpHidden ? html` hidden` : ""}>${readout.followUp}</p></div>
-<button type="button" class="${locationCardClass(status.tone)}" data-action="${status.action || "locate"}" aria-label="Поточне місцезнаходження та GPS"><span class="nav-legend" aria-hidden="true"><span class="legend-dot gps"></span><span class="legend-dot route"></span></span><span class="nav-location-texts"><span class="nav-location-title" data-nav-location-title>${status.title}</span><span class="nav-location-detail" data-nav-location-detail>${status.detail}</span></span><span class="nav-follow-label" data-nav-follow-label>${status.followLabel}</span></button>
+<button type="button" class="${locationCardClass(status.tone)}" data-action="${status.action || "locate"}" aria-label="Поточне місцезнаходження та GPS" aria-describedby="nav-location-title nav-location-detail nav-follow-label" data-main-control><span class="nav-legend" aria-hidden="true"><span class="legend-dot gps"></span><span class="legend-dot route"></span></span><span class="nav-location-texts"><span class="nav-location-title" id="nav-location-title" data-nav-location-title>${status.title}</span><span class="nav-location-detail" id="nav-location-detail" data-nav-location-detail>${status.detail}</span></span><span class="nav-follow-label" id="nav-follow-label" data-nav-follow-label>${status.followLabel}</span></button>
 <div class="camera-alert-slot" data-camera-alert>${cameraAlertMarkup()}</div>
 </div>
 <div class="nav-cards nav-bottom">
 <div class="nav-side-row"><div class="${calculated ? "speed-badge calculated" : "speed-badge"}"><span class="speed-value num" data-nav-speed>${readout.speed}</span><span class="speed-unit">км/год</span></div>${sideControls}</div>
 <p class="nav-mode sr-only" data-nav-mode>${readout.modeText}</p>
 ${virtualControlCard(readout)}
-<div class="nav-summary"><div class="summary-item"><span class="summary-value num" data-nav-eta>${readout.eta}</span><span class="summary-label">Прибуття</span></div><div class="summary-item"><span class="summary-value num" data-nav-remaining>${readout.remaining}</span><span class="summary-label">Залишилося</span></div><div class="summary-item"><span class="summary-value num" data-nav-duration>${readout.duration}</span><span class="summary-label">${readout.durationLabel}</span></div><button type="button" class="danger-button nav-stop" data-action="finish-menu" aria-label="Завершити маршрут">${iconMarkup("stop")}<span>Стоп</span></button></div>
+<div class="nav-summary"><div class="summary-item"><span class="summary-value num" data-nav-eta>${readout.eta}</span><span class="summary-label">Прибуття</span></div><div class="summary-item"><span class="summary-value num" data-nav-remaining>${readout.remaining}</span><span class="summary-label">Залишилося</span></div><div class="summary-item"><span class="summary-value num" data-nav-duration>${readout.duration}</span><span class="summary-label">${readout.durationLabel}</span></div><button type="button" class="danger-button nav-stop" data-action="finish-menu" aria-label="Стоп, Завершити маршрут">${iconMarkup("stop")}<span>Стоп</span></button></div>
 </div>
 </section>`;
 }

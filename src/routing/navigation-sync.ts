@@ -3,7 +3,7 @@
  * rewrites only the marked elements whose text, look or action changed, and publishes the
  * diagnostic record of the trip.
  */
-import { syncMapFollowUi } from "../map/follow-ui.ts";
+import { orientationControl, syncMapFollowUi } from "../map/follow-ui.ts";
 import { navigationHeadingUp } from "../map/map-state.ts";
 import { wallNowMs } from "../platform/clock.ts";
 import { observationAgeMs } from "../positioning/observation.ts";
@@ -111,12 +111,10 @@ export function syncNavigationUi(): void {
 
   const orientation = root.querySelector('[data-action="toggle-map-orientation"]');
   const headingUp = navigationHeadingUp;
+  const turn = orientationControl(headingUp);
   toggleClass(orientation, "heading-up", headingUp);
-  if (orientation && orientation.textContent !== (headingUp ? "КУРС" : "N")) {
-    orientation.textContent = headingUp ? "КУРС" : "N";
-  }
-  const label = headingUp ? "Північ угорі" : "За напрямком руху";
-  writeAttribute(orientation, "aria-label", label);
-  writeAttribute(orientation, "title", label);
+  if (orientation && orientation.textContent !== turn.text) orientation.textContent = turn.text;
+  writeAttribute(orientation, "aria-label", turn.label);
+  writeAttribute(orientation, "title", turn.label);
   syncMapFollowUi();
 }

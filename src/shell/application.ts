@@ -88,6 +88,7 @@ import { callNative, hasAnyNativeBridge, hasNativeMethod } from "./bridge.ts";
 import { STORAGE_KEY } from "./constants.ts";
 import { parseUpdateObject } from "./format.ts";
 import { app, lookUpPageRoots, sheetRoot } from "./page-roots.ts";
+import { installSheetKeys } from "./sheet-focus.ts";
 import {
   dismissSheet,
   isSheetOpen,
@@ -224,6 +225,7 @@ function installPageListeners(doc: Document): void {
   const options = { signal: pageListeners.signal };
   app?.addEventListener("click", handleAction, options);
   sheetRoot?.addEventListener("click", handleAction, options);
+  if (sheetRoot) installSheetKeys(doc, sheetRoot, { dismiss: dismissSheet, signal: pageListeners.signal });
   globalThis.addEventListener?.("resize", handleWindowResize, options);
   globalThis.addEventListener?.("pagehide", forcePersistence, options);
   doc.addEventListener(

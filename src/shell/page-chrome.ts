@@ -28,6 +28,17 @@ export function pageHeader(title: string, eyebrow: string, action: SafeMarkup | 
   return html`<header class="page-header"><div class="page-heading"><p class="eyebrow">${eyebrow}</p><h1>${title}</h1></div>${action}</header>`;
 }
 
+/** The id of the open sheet's heading, which names the sheet's dialog. */
+export const SHEET_HEADING_ID = "sheet-heading";
+
+/**
+ * The dialog of a sheet around `content`, named by the heading of its title row. It takes
+ * the focus itself when it opens, so Tab then reaches its first control.
+ */
+export function sheetSection(content: SafeMarkup): SafeMarkup {
+  return html`<section class="sheet" role="dialog" aria-modal="true" aria-labelledby="${SHEET_HEADING_ID}" tabindex="-1"><div class="sheet-handle" aria-hidden="true"></div>${content}</section>`;
+}
+
 /** The title row every sheet begins with; `closeAction` overrides the dismissal action. */
 export function sheetTitle(
   eyebrow: string,
@@ -36,5 +47,5 @@ export function sheetTitle(
 ): SafeMarkup {
   const action = close.action ?? "close-sheet";
   const label = close.label ?? "Закрити";
-  return html`<div class="sheet-title"><div><p class="eyebrow">${eyebrow}</p><h2>${title}</h2></div><button type="button" class="icon-button" data-action="${action}" aria-label="${label}" title="${label}">${iconMarkup("close")}</button></div>`;
+  return html`<div class="sheet-title"><div><p class="eyebrow">${eyebrow}</p><h2 id="${SHEET_HEADING_ID}">${title}</h2></div><button type="button" class="icon-button" data-action="${action}" aria-label="${label}" title="${label}">${iconMarkup("close")}</button></div>`;
 }

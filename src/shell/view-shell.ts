@@ -33,8 +33,11 @@ import { renderProfileScreen } from "../services/profile-screen.ts";
 import { installScreenRenderer } from "../services/screen-refresh.ts";
 import { state } from "./app-state.ts";
 import { CITY_REGION_ID } from "./constants.ts";
+import { keepFocusWithin } from "./focus-keeper.ts";
 import { html, type SafeMarkup } from "./markup.ts";
+import { sheetSection } from "./page-chrome.ts";
 import { app, sheetRoot } from "./page-roots.ts";
+import { closeSheetFocused, openSheetFocused, refreshSheetFocused } from "./sheet-focus.ts";
 import { resetToastForTest } from "./toast.ts";
 import { activeView, setActiveView, type ViewName } from "./view-state.ts";
 
@@ -77,7 +80,10 @@ export function render(): void {
   setMapSurfaceVisible(view === "map");
   // The chat's compose field is rebuilt with the screen: keep what the driver is typing.
   captureChatDraft();
-  if (app) app.innerHTML = SCREENS[view]().text;
+  const screen = SCREENS[view]().text;
+  keepFocusWithin(app, () => {
+    if (app) app.innerHTML = screen;
+  });
   if (view === "map") {
     requestFrame(() => {
       bindCanvas();
@@ -104,22 +110,31 @@ export function isSheetOpen(): boolean {
 
 /** Shows `content` as the one bottom sheet, replacing an open one without its cancellations. */
 export function openSheet(content: SafeMarkup): void {
-  if (!sheetRoot) return;
-  sheetRoot.innerHTML =
-    html`<div class="sheet-backdrop" data-backdrop><section class="sheet" role="dialog" aria-modal="true"><div class="sheet-handle" aria-hidden="true"></div>${content}</section></div>`.text;
+  const root = sheetRoot;
+  if (!root) return;
+  const markup = html`<div class="sheet-backdrop" data-backdrop>${sheetSection(content)}</div>`.text;
+  openSheetFocused(root, app, () => {
+    root.innerHTML = markup;
+  });
 }
 
 /** Replaces the open sheet's content in place; the frame (backdrop and dialog) stays. */
 export function replaceSheetContent(content: SafeMarkup): void {
   const section = sheetRoot?.querySelector(".sheet");
-  if (!section) return;
-  section.innerHTML = html`<div class="sheet-handle" aria-hidden="true"></div>${content}`.text;
+  if (!sheetRoot || !section) return;
+  refreshSheetFocused(sheetRoot, () => {
+    section.innerHTML = html`<div class="sheet-handle" aria-hidden="true"></div>${content}`.text;
+  });
 }
 
 /** Closes the sheet after its operation was carried out or refused. */
 export function closeSheet(): void {
   forgetChatLocationConsent();
-  if (sheetRoot) sheetRoot.innerHTML = "";
+  const root = sheetRoot;
+  if (!root) return;
+  closeSheetFocused(root, app, () => {
+    root.innerHTML = "";
+  });
 }
 
 /** The driver turned the open sheet away: cancels what the sheet was waiting for. */

@@ -5,6 +5,7 @@
  * becomes the trusted position with the photo source.
  */
 import { describe, expect, it } from "vitest";
+import { smallControls } from "../support/accessibility.ts";
 import { useBootHarness } from "../support/boot-harness.ts";
 import { openBootPage, readStoredRecord } from "../support/boot-page.ts";
 import { type BridgeDoubleSpec, readBridgeCallLines } from "../support/bridge-double.ts";
@@ -46,11 +47,14 @@ describe("photo location in the phone app", () => {
     await page.click('.photo-slot.empty[data-action="photo-add"]');
     await page.click('.photo-slot.empty[data-action="photo-add"]');
     expect(await page.textContent(".photo-status")).toContain("2/3 фото додано");
+    // The photos' remove buttons, and below the read-out texts' disclosure, are full targets.
+    expect(await smallControls(page)).toEqual([]);
     await page.click('[data-action="photo-search"]');
     await page.waitForSelector('[data-action="photo-select"]');
     const names = await page.locator('[data-action="photo-select"] strong').allTextContents();
     expect(names).toEqual(["вулиця Дерибасівська, 12", "вулиця Дерибасівська, 14"]);
     expect(await page.isDisabled('[data-action="photo-adjust"]')).toBe(true);
+    expect(await smallControls(page)).toEqual([]);
     await page.click('[data-action="photo-select"][data-index="1"]');
     await page.click('[data-action="photo-adjust"]');
     await page.waitForSelector('[data-action="confirm-map-point"]');
