@@ -4,7 +4,7 @@
  */
 import "../../src/shell/main.ts";
 import { followNavigationPosition } from "../../src/map/camera.ts";
-import { gpuMapRenderer } from "../../src/map/gpu-map-state.ts";
+import { gpuMapCameraMoving, gpuMapRenderer } from "../../src/map/gpu-map-state.ts";
 import { drawMapOn, dropBaseMapCache, mapCanvasElement, scheduleMapDraw } from "../../src/map/map-frame.ts";
 import {
   mapFollowNavigation,
@@ -37,6 +37,8 @@ export interface MapTestHandle {
   nodeCount(): number;
   /** The screen point of a coordinate on the GPU map; null while it is not ready. */
   gpuScreenOf(lat: number, lon: number): { x: number; y: number } | null;
+  /** Whether the GPU camera is moving (an ease or fit under way). */
+  gpuCameraMoving(): boolean;
   /** The coordinate of a routing node. */
   nodeCoordinate(nodeId: number): { lat: number; lon: number };
   /** Previews a route from the trusted position to a routing node, as a tapped place does. */
@@ -124,6 +126,7 @@ const handle: MapTestHandle = {
   gpuScreenOf(lat, lon) {
     return gpuMapRenderer?.ready ? gpuMapRenderer.project(lon, lat) : null;
   },
+  gpuCameraMoving: () => gpuMapCameraMoving,
   nodeCoordinate(nodeId) {
     if (!worldPlane) throw new Error("no pack");
     const world = worldPlane.nodeWorld(nodeId);
