@@ -397,7 +397,7 @@ function scheduleGpuRouteFit(bounds: GpuFitRequest["bounds"]): void {
  * 0.51 (at most 430 px) below, widened to clear the map screen's top controls and the
  * route card as they stand, unless that leaves the route less than a sliver of the map.
  */
-export function routeFitPadding(size: MapSize): GpuFitRequest["padding"] {
+function routeFitPadding(size: MapSize): GpuFitRequest["padding"] {
   const fixedTop = Math.round(Math.min(210, 0.27 * size.height));
   const fixedBottom = Math.round(Math.min(430, 0.51 * size.height));
   const fixed = { top: fixedTop, right: 28, bottom: fixedBottom, left: 28 };
