@@ -4,6 +4,7 @@ import {
   navigationAutoWorldScale,
   navigationMapRotation,
   navigationVehicleAnchorY,
+  pitchedFitPadding,
   roundedFollowRotation,
   selectNavigationCameraBearing,
   steppedFollowScale,
@@ -128,5 +129,35 @@ describe("follow camera policy", () => {
     [0, 0, 0, 0.72],
   ])("a %d px map with insets %d / %d puts the vehicle at %d px", (height, top, bottom, expected) => {
     expect(navigationVehicleAnchorY(height, top, bottom)).toBeCloseTo(expected, 6);
+  });
+});
+
+describe("pitchedFitPadding", () => {
+  /** Where the renderer shows a ground point `flat` px ahead of the centre once tilted: px above the centre. */
+  function seenAbove(flat: number, height: number, pitchDegrees: number): number {
+    const eye = height / 2 / Math.tan(Math.atan(1 / 3));
+    const pitch = pitchDegrees * DEG;
+    return (eye * flat * Math.cos(pitch)) / (eye + flat * Math.sin(pitch));
+  }
+
+  it.each([
+    [640, { top: 216, right: 28, bottom: 388, left: 28 }],
+    [844, { top: 216, right: 28, bottom: 430, left: 28 }],
+    [844, { top: 160, right: 28, bottom: 120, left: 28 }],
+  ])("puts the tilted rows of a %i px map where the padding asks", (height, padding) => {
+    const flat = pitchedFitPadding(padding, height, 38);
+    expect(seenAbove(height / 2 - flat.top, height, 38)).toBeCloseTo(height / 2 - padding.top, 9);
+    expect(seenAbove(height / 2 - (height - flat.bottom), height, 38)).toBeCloseTo(
+      height / 2 - (height - padding.bottom),
+      9,
+    );
+    expect([flat.left, flat.right]).toEqual([28, 28]);
+  });
+
+  it("keeps the padding without a pitch or a height", () => {
+    const padding = { top: 210, right: 28, bottom: 430, left: 28 };
+    expect(pitchedFitPadding(padding, 844, 0)).toBe(padding);
+    expect(pitchedFitPadding(padding, 0, 38)).toBe(padding);
+    expect(pitchedFitPadding(padding, 844, Number.NaN)).toBe(padding);
   });
 });

@@ -139,3 +139,35 @@ export function routeFramingScale(box: RouteFrameInput): number {
     0.55,
   );
 }
+
+/**
+ * The renderer's distance from its eye to the map centre, in multiples of the map's height:
+ * half the height over the tangent of half its field of view of 2 × atan(1/3) (36.87°).
+ */
+const GPU_EYE_DISTANCE_PER_HEIGHT = 1.5;
+
+/**
+ * Paddings for a fit that the renderer computes flat and then shows tilted by a pitch
+ * about the map's centre: the rows `top` and `height − bottom` of the tilted view are
+ * turned into the flat rows that land on them, so the box ends up between them as seen.
+ * Without a pitch, or for rows the tilt cannot reach, the padding stays as given.
+ */
+export function pitchedFitPadding<P extends { top: number; bottom: number }>(
+  padding: P,
+  height: number,
+  pitchDegrees: number,
+): P {
+  const pitch = (pitchDegrees * Math.PI) / 180;
+  if (!(height > 0) || !Number.isFinite(pitch) || pitch <= 0) return padding;
+  const eye = GPU_EYE_DISTANCE_PER_HEIGHT * height;
+  const middle = height / 2;
+  // A ground point `flat` px ahead of the centre shows eye × flat × cos / (eye + flat × sin) px above it.
+  const flatAhead = (seen: number): number | null => {
+    const depth = eye * Math.cos(pitch) - seen * Math.sin(pitch);
+    return depth > 0 ? (seen * eye) / depth : null;
+  };
+  const top = flatAhead(middle - padding.top);
+  const bottom = flatAhead(middle - (height - padding.bottom));
+  if (top === null || bottom === null) return padding;
+  return { ...padding, top: Math.max(0, middle - top), bottom: Math.max(0, height - (middle - bottom)) };
+}

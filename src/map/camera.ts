@@ -4,6 +4,7 @@
  * map switches with the follow marks of the map screen.
  */
 import { compact } from "../packs/pack-choice.ts";
+import { cancelFrame, type FrameHandle, requestFrame } from "../platform/animation-frame.ts";
 import { selectNavigationFollowCoordinate } from "../positioning/position-freshness.ts";
 import { lastAcceptedGps } from "../positioning/position-state.ts";
 import { currentInstruction } from "../routing/maneuvers.ts";
@@ -22,6 +23,7 @@ import {
   navigationAutoWorldScale,
   navigationMapRotation,
   navigationVehicleAnchorY,
+  pitchedFitPadding,
   roundedFollowRotation,
   routeFramingScale,
   selectNavigationCameraBearing,
@@ -29,7 +31,7 @@ import {
 } from "./camera-policy.ts";
 import { syncMapFollowUi } from "./follow-ui.ts";
 import { dropBaseMapCache, mapCanvasElement, scheduleMapDraw } from "./map-frame.ts";
-import { readyGpuMap } from "./map-hooks.ts";
+import { type GpuFitRequest, readyGpuMap } from "./map-hooks.ts";
 import { updateMapPickerReadout } from "./map-picker-readout.ts";
 import {
   clampMapCenter,
@@ -65,6 +67,11 @@ const FIT_EASE_MS = 420;
 const TOP_CARDS = ["maneuver-card", "nav-location-card"];
 const BOTTOM_CARDS = ["virtual-control-card", "nav-summary"];
 const CARD_GAP_PX = 12;
+/** The map screen's controls above the route preview, and the preview's card. */
+const ROUTE_TOP_CONTROLS = "map-top";
+const ROUTE_CARD = "route-card";
+/** The least height left to a framed route; below it the fixed paddings hold. */
+const MIN_ROUTE_BAND_PX = 24;
 
 export interface MapSize {
   width: number;
@@ -162,6 +169,7 @@ export function centerMapOnCoordinate(
   const targetY = hasTarget ? clamp(options.targetScreenY as number, 0, size.height) : size.height / 2;
   const gpu = readyGpuMap();
   if (gpu) {
+    cancelGpuRouteFit();
     updateMapView({ centerX: world.x, centerY: world.y });
     clampMapCenter();
     gpu.moveCamera({
@@ -273,6 +281,7 @@ export function zoomMapAt(
   if (gpu) {
     const camera = gpu.getCamera();
     if (!camera) return;
+    cancelGpuRouteFit();
     const latitude = Number.isFinite(camera.center?.[1]) ? camera.center[1] : worldPlane.frame.latitudeMid;
     const current = worldPlane.worldScaleForGpuMapZoom(camera.zoom, latitude);
     const ratio = (base * zoom) / Math.max(1e-9, current);
@@ -337,28 +346,70 @@ export function fitRouteOnMap(
   dropBaseMapCache();
   const gpu = readyGpuMap();
   gpu?.primeDataForView(0.72);
+  cancelGpuRouteFit();
   if (gpu && !navigation) {
     const south = worldPlane.worldCoordinate(minX, maxY);
     const north = worldPlane.worldCoordinate(maxX, minY);
-    gpu.fitBounds({
-      bounds: [
-        [south.lon, south.lat],
-        [north.lon, north.lat],
-      ],
-      padding: {
-        top: Math.round(Math.min(210, 0.27 * size.height)),
-        right: 28,
-        bottom: Math.round(Math.min(430, 0.51 * size.height)),
-        left: 28,
-      },
-      bearing: 0,
-      pitch: mapBuildings3d ? 38 : 0,
-      maxZoom: 16.5,
-      durationMs: FIT_EASE_MS,
-    });
+    scheduleGpuRouteFit([
+      [south.lon, south.lat],
+      [north.lon, north.lat],
+    ]);
     return;
   }
   syncGpuMapCameraFromState(true);
+}
+
+let pendingGpuRouteFit: FrameHandle | null = null;
+
+function cancelGpuRouteFit(): void {
+  cancelFrame(pendingGpuRouteFit);
+  pendingGpuRouteFit = null;
+}
+
+/**
+ * Fits the GPU map to a route box on the next frame. By then the render that follows has
+ * shown the route card (and the surface again after another view); the renderer adopts
+ * its size first, so that no resize stops the fit and the card's real height is known.
+ */
+function scheduleGpuRouteFit(bounds: GpuFitRequest["bounds"]): void {
+  const handle = requestFrame(() => {
+    if (pendingGpuRouteFit !== handle) return;
+    pendingGpuRouteFit = null;
+    const gpu = readyGpuMap();
+    if (!gpu || navigation) return;
+    gpu.resize();
+    const size = mapSize();
+    const pitch = mapBuildings3d ? 38 : 0;
+    gpu.fitBounds({
+      bounds,
+      padding: pitchedFitPadding(routeFitPadding(size), size.height, pitch),
+      bearing: 0,
+      pitch,
+      maxZoom: 16.5,
+      durationMs: FIT_EASE_MS,
+    });
+  });
+  pendingGpuRouteFit = handle;
+}
+
+/**
+ * Screen padding of a framed route: at least 0.27 of the height (at most 210 px) above and
+ * 0.51 (at most 430 px) below, widened to clear the map screen's top controls and the
+ * route card as they stand, unless that leaves the route less than a sliver of the map.
+ */
+function routeFitPadding(size: MapSize): GpuFitRequest["padding"] {
+  const fixedTop = Math.round(Math.min(210, 0.27 * size.height));
+  const fixedBottom = Math.round(Math.min(430, 0.51 * size.height));
+  const fixed = { top: fixedTop, right: 28, bottom: fixedBottom, left: 28 };
+  const map = mapCanvasElement()?.getBoundingClientRect?.();
+  const doc = globalThis.document;
+  if (!map || !doc) return fixed;
+  const controls = doc.querySelector(`.${ROUTE_TOP_CONTROLS}`)?.getBoundingClientRect();
+  const card = doc.querySelector(`.${ROUTE_CARD}`)?.getBoundingClientRect();
+  const top = controls && controls.height > 0 ? Math.ceil(controls.bottom - map.top + CARD_GAP_PX) : 0;
+  const bottom = card && card.height > 0 ? Math.ceil(map.top + size.height - card.top + CARD_GAP_PX) : 0;
+  const padding = { ...fixed, top: Math.max(fixedTop, top), bottom: Math.max(fixedBottom, bottom) };
+  return size.height - padding.top - padding.bottom >= MIN_ROUTE_BAND_PX ? padding : fixed;
 }
 
 /** Copies the GPU camera into the map view. */
@@ -388,6 +439,7 @@ export function syncMapViewFromGpuMap(): void {
 export function syncGpuMapCameraFromState(animate = false): void {
   const gpu = readyGpuMap();
   if (!gpu || !worldPlane) return;
+  cancelGpuRouteFit();
   const size = mapSize();
   const center = worldPlane.worldCoordinate(mapView.centerX, mapView.centerY);
   gpu.moveCamera({

@@ -13,6 +13,7 @@ import { type NavigationSession, setNavigation } from "../routing/session-state.
 import { bindSearchPack } from "../search/search-state.ts";
 import { resetAppStateForTest } from "../shell/app-state.ts";
 import { lookUpPageRoots } from "../shell/page-roots.ts";
+import { centerMapOnCoordinate, fitRouteOnMap } from "./camera.ts";
 import { GPU_MAP_ACK_TIMEOUT_MS, GPU_MAP_RETRY_DELAY_MS } from "./gpu-map-feed.ts";
 import {
   gpuMapBaseReady,
@@ -34,7 +35,14 @@ import {
 import { resetMapFrameForTest } from "./map-frame.ts";
 import { resetMapHooksForTest } from "./map-hooks.ts";
 import { installMapRenderers } from "./map-renderers.ts";
-import { mapFollowNavigation, setMapFollowNavigation, updateMapView } from "./map-state.ts";
+import {
+  mapFollowNavigation,
+  mapView,
+  setMapBuildings3d,
+  setMapFollowNavigation,
+  updateMapView,
+  worldPlane,
+} from "./map-state.ts";
 import { bindCanvas } from "./surface-binding.ts";
 import { installMapFixture, mapFixtureRecords } from "./testing/map-fixture.ts";
 
@@ -205,6 +213,22 @@ describe("start and first data", () => {
     expect(gpuMapRenderer).not.toBeNull();
   });
 
+  it("keeps the view a fix set before ready, though the resize at ready reports the camera of creation", () => {
+    bindCanvas();
+    const map = lastFakeMap();
+    const created = { ...map.center };
+    centerMapOnCoordinate(46.45, 30.65, 0.34);
+    const world = worldPlane!.coordinateWorld(46.45, 30.65);
+    map.fire("load");
+    expect(map.named("resize")).toHaveLength(1);
+    expect(map.center.lat).not.toBeCloseTo(created.lat, 3);
+    expect(map.center.lng).toBeCloseTo(30.65, 9);
+    expect(map.center.lat).toBeCloseTo(46.45, 9);
+    expect(mapView.centerX).toBeCloseTo(world.x, 6);
+    expect(mapView.centerY).toBeCloseTo(world.y, 6);
+    expect(worldPlane!.baseMapScale(WIDTH, HEIGHT) * mapView.zoom).toBeCloseTo(0.34, 9);
+  });
+
   it("keeps the first-data watchdog running after an acknowledgement the feed refuses", () => {
     const map = bindAndLoad();
     // A data update the feed did not send: the renderer reports revision 2 while batch 1 waits.
@@ -264,6 +288,16 @@ describe("gestures on the GPU map", () => {
     expect(map.bearing).toBe(0);
   });
 
+  it("leaves the follow mode and turns north-up when the driver turns the wheel on the map", () => {
+    const map = bindAndLoad();
+    followedTrip();
+    map.calls.length = 0;
+    map.fire("wheel", { originalEvent: { type: "wheel", deltaY: -120 } });
+    map.fire("zoomstart", {});
+    expect(mapFollowNavigation).toBe(false);
+    expect(map.named("jumpTo")).toEqual([["jumpTo", { bearing: 0, pitch: 52 }]]);
+  });
+
   it("leaves the camera alone for a drag outside the follow mode and for moves the application makes", () => {
     const map = bindAndLoad();
     map.calls.length = 0;
@@ -310,5 +344,56 @@ describe("gestures on the GPU map", () => {
     followedTrip();
     map.fire("click", { point: at });
     expect(previews).toHaveBeenCalledOnce();
+  });
+});
+
+describe("framing a route on the GPU map", () => {
+  function placeAt(element: Element | null, top: number, bottom: number): void {
+    if (!element) throw new Error("no element");
+    element.getBoundingClientRect = () =>
+      ({ top, bottom, height: bottom - top, left: 0, right: WIDTH, width: WIDTH, x: 0, y: top }) as DOMRect;
+  }
+
+  /** The route preview's screen: the top controls end at 204 px, the route card starts at `cardTop`. */
+  function previewScreen(cardTop: number): void {
+    const app = document.getElementById("app");
+    if (app) app.innerHTML = `<div class="map-top"></div><section class="route-card"></section>`;
+    placeAt(canvas(), 0, HEIGHT);
+    placeAt(document.querySelector(".map-top"), 0, 204);
+    placeAt(document.querySelector(".route-card"), cardTop, 767);
+  }
+
+  it.each([
+    ["a card taller than the fixed bottom padding pads by the card", 300, { top: 216, bottom: 556 }],
+    ["a card shorter than it keeps the fixed bottom padding", 439, { top: 216, bottom: 430 }],
+    ["cards that leave the route no room keep the fixed paddings", 230, { top: 210, bottom: 430 }],
+  ])("fits on the next frame, once the renderer has its size: %s", (_label, cardTop, padding) => {
+    setMapBuildings3d(false);
+    const map = bindAndLoad();
+    previewScreen(cardTop);
+    map.calls.length = 0;
+    fitRouteOnMap({ origin: {}, destination: {}, nodeIds: [2, 12] } as never);
+    expect(map.named("fitBounds")).toEqual([]);
+    vi.advanceTimersByTime(20);
+    expect(
+      map.calls.map((call) => call[0]).filter((name) => name === "resize" || name === "fitBounds"),
+    ).toEqual(["resize", "fitBounds"]);
+    expect(map.named("fitBounds")[0][2]).toMatchObject({
+      padding: { ...padding, right: 28, left: 28 },
+      bearing: 0,
+      pitch: 0,
+      maxZoom: 16.5,
+      duration: 420,
+    });
+  });
+
+  it("drops a waiting fit when the map is centred before its frame", () => {
+    const map = bindAndLoad();
+    previewScreen(439);
+    fitRouteOnMap({ origin: {}, destination: {}, nodeIds: [2, 12] } as never);
+    centerMapOnCoordinate(46.45, 30.65);
+    vi.advanceTimersByTime(20);
+    expect(map.named("fitBounds")).toEqual([]);
+    expect(map.center.lat).toBeCloseTo(46.45, 9);
   });
 });

@@ -117,12 +117,24 @@ export function fallBackToCanvas(reason: string, force = false): void {
   scheduleMapDraw();
 }
 
+/**
+ * Set while the renderer adopts its size at ready: its camera still shows the view of
+ * creation time, which its move events must not copy over a view changed since.
+ */
+let adoptingStartSize = false;
+
 function handleReady(api: GpuMapRendererApi): void {
   if (!current(api)) return;
   setGpuMapReadyTimer(setTimer(() => fallBackToCanvas("webgl-data-timeout"), GPU_MAP_FIRST_DATA_TIMEOUT_MS));
   setSurfaceClasses(true);
-  api.resize();
-  // The application's view stays authoritative while the renderer starts.
+  adoptingStartSize = true;
+  try {
+    api.resize();
+  } finally {
+    adoptingStartSize = false;
+  }
+  // The application's view stays authoritative while the renderer starts: a fix may
+  // have centred it on the vehicle since the renderer was created.
   syncGpuMapCameraFromState(false);
   refreshGpuMapData(true);
   scheduleMapDraw();
@@ -148,7 +160,7 @@ function handleInteractionStart(api: GpuMapRendererApi): void {
 
 function handleMove(api: GpuMapRendererApi): void {
   if (!current(api)) return;
-  syncMapViewFromGpuMap();
+  if (!adoptingStartSize) syncMapViewFromGpuMap();
   scheduleMapDraw();
   updateMapPickerReadout(false);
 }
@@ -156,7 +168,7 @@ function handleMove(api: GpuMapRendererApi): void {
 function handleMoveEnd(api: GpuMapRendererApi): void {
   if (!current(api)) return;
   setGpuMapCameraMoving(false);
-  syncMapViewFromGpuMap();
+  if (!adoptingStartSize) syncMapViewFromGpuMap();
   scheduleGpuMapDataRefresh(MOVE_END_REFRESH_DELAY_MS);
   scheduleMapDraw();
   updateMapPickerReadout(true);

@@ -145,6 +145,18 @@ describe("view transform", () => {
     }
     expect(worldScaleForGpuMapZoom(gpuMapZoomForWorldScale(0.05, 46.46), 46.46)).toBeCloseTo(0.05, 12);
   });
+
+  it.each([
+    [11, 46.46],
+    [14.56, 46.46],
+    [16.5, 46.2],
+    [19.2, 0],
+  ])("shows at GPU zoom %f and latitude %f the metres per pixel of 512-pixel tiles", (zoom, latitude) => {
+    // The renderer draws the world 512 × 2^zoom pixels around; one world unit is 1.1131949 m.
+    const metresPerPixel = (40075016.686 * Math.cos((latitude * Math.PI) / 180)) / (512 * 2 ** zoom);
+    expect(1.1131949 / worldScaleForGpuMapZoom(zoom, latitude)).toBeCloseTo(metresPerPixel, 6);
+    expect(gpuMapZoomForWorldScale(1.1131949 / metresPerPixel, latitude)).toBeCloseTo(zoom, 9);
+  });
 });
 
 describe("isInsideBounds", () => {

@@ -65,8 +65,11 @@ export interface NodeColumns {
 export const MINIMUM_MAP_ZOOM = 0.78;
 export const INITIAL_MAP_ZOOM = 1.35;
 const MIN_SCALE = 1e-9;
-/** Metres per pixel at GPU zoom 0 on the equator (256-pixel Web Mercator tiles). */
-const GPU_METERS_PER_PIXEL_AT_ZOOM_0 = 156543.03392;
+/**
+ * Metres per pixel at GPU zoom 0 on the equator: the renderer draws the Web Mercator world
+ * 512 pixels wide at zoom 0 (the equator's 40075016.686 m over 512 pixels).
+ */
+const GPU_METERS_PER_PIXEL_AT_ZOOM_0 = 78271.51696;
 /** Length of one world unit on the GPU renderer's sphere, in metres. */
 const WORLD_UNIT_METERS = 1.1131949;
 const METERS_PER_DEGREE = 111320;

@@ -7,6 +7,10 @@ import { type BridgeDoubleSpec, installBridgeDouble } from "./bridge-double.ts";
 import type { BootHandover } from "./test-routes.ts";
 
 export interface BootPageOptions {
+  /** The page's own settings: viewport, granted permissions, the emulated position. */
+  page?: Parameters<Browser["newPage"]>[0];
+  /** Runs before the page's own scripts, after the presets. */
+  initScript?: string;
   bridge?: BridgeDoubleSpec;
   localStorage?: Record<string, string>;
   sessionStorage?: Record<string, string>;
@@ -50,6 +54,7 @@ function presetScript(options: BootPageOptions): string {
   if (options.withoutNewerBuiltins) {
     lines.push(`delete Object.hasOwn; delete Array.prototype.at; delete String.prototype.replaceAll;`);
   }
+  if (options.initScript) lines.push(options.initScript);
   return lines.join("\n");
 }
 
@@ -64,7 +69,7 @@ export async function openBootPage(
   url: string,
   options: BootPageOptions = {},
 ): Promise<BootPage> {
-  const page = await browser.newPage();
+  const page = await browser.newPage(options.page);
   const requests: string[] = [];
   page.on("request", (request) => {
     const requested = new URL(request.url());

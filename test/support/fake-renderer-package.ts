@@ -166,8 +166,10 @@ export class FakeRendererMap implements RendererMap {
     this.record("setMaxBounds", bounds);
   }
 
+  /** Like the real renderer, a resize reports a camera move at once. */
   resize(): void {
     this.record("resize");
+    this.fireMove();
   }
 
   remove(): void {

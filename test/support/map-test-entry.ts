@@ -4,6 +4,7 @@
  */
 import "../../src/shell/main.ts";
 import { followNavigationPosition } from "../../src/map/camera.ts";
+import { gpuMapCameraMoving, gpuMapRenderer } from "../../src/map/gpu-map-state.ts";
 import { drawMapOn, dropBaseMapCache, mapCanvasElement, scheduleMapDraw } from "../../src/map/map-frame.ts";
 import {
   mapFollowNavigation,
@@ -13,9 +14,10 @@ import {
   worldPlane,
 } from "../../src/map/map-state.ts";
 import { compact } from "../../src/packs/pack-choice.ts";
+import { previewPlace } from "../../src/routing/navigation-session.ts";
 import { buildRoute } from "../../src/routing/route.ts";
 import { pointAtDistance } from "../../src/routing/route-geometry.ts";
-import { type NavigationSession, setNavigation } from "../../src/routing/session-state.ts";
+import { type NavigationSession, preview, setNavigation } from "../../src/routing/session-state.ts";
 
 export interface MapTestHandle {
   view(): { centerX: number; centerY: number; zoom: number; rotationRadians: number; follow: boolean };
@@ -33,6 +35,16 @@ export interface MapTestHandle {
   screenOf(lat: number, lon: number): { x: number; y: number };
   drawNow(): { reused?: boolean; renderer: string } | null;
   nodeCount(): number;
+  /** The screen point of a coordinate on the GPU map; null while it is not ready. */
+  gpuScreenOf(lat: number, lon: number): { x: number; y: number } | null;
+  /** Whether the GPU camera is moving (an ease or fit under way). */
+  gpuCameraMoving(): boolean;
+  /** The coordinate of a routing node. */
+  nodeCoordinate(nodeId: number): { lat: number; lon: number };
+  /** Previews a route from the trusted position to a routing node, as a tapped place does. */
+  previewTo(nodeId: number): void;
+  /** Both ends of the route preview, when one shows. */
+  previewEnds(): Array<{ lat: number; lon: number }> | null;
 }
 
 let session: NavigationSession | null = null;
@@ -111,6 +123,32 @@ const handle: MapTestHandle = {
     return drawMapOn(canvas as never, canvas.clientWidth, canvas.clientHeight, globalThis.devicePixelRatio);
   },
   nodeCount: () => compact?.nodes.length ?? 0,
+  gpuScreenOf(lat, lon) {
+    return gpuMapRenderer?.ready ? gpuMapRenderer.project(lon, lat) : null;
+  },
+  gpuCameraMoving: () => gpuMapCameraMoving,
+  nodeCoordinate(nodeId) {
+    if (!worldPlane) throw new Error("no pack");
+    const world = worldPlane.nodeWorld(nodeId);
+    return worldPlane.worldCoordinate(world.x, world.y);
+  },
+  previewTo(nodeId) {
+    const { lat, lon } = handle.nodeCoordinate(nodeId);
+    previewPlace({
+      id: `node:${nodeId}`,
+      name: "Точка на карті",
+      address: "",
+      lat,
+      lon,
+      nodeId,
+      category: "",
+      aliases: "",
+    });
+  },
+  previewEnds() {
+    if (!preview) return null;
+    return [preview.origin, preview.destination].map((end) => ({ lat: end.lat, lon: end.lon }));
+  },
 };
 
 (globalThis as unknown as { __mapTest: MapTestHandle }).__mapTest = handle;

@@ -476,7 +476,10 @@ describe("events", () => {
     result.api.setCamera({ zoom: 12 });
     map.fireMove();
     map.fire("dragstart", { originalEvent: { type: "pointerdown" } });
-    map.fire("zoomstart", { originalEvent: { type: "wheel" } });
+    map.fire("zoomstart", { originalEvent: { type: "touchstart" } });
+    // The wheel zoom starts without its input; the wheel itself tells the driver zooms.
+    map.fire("wheel", { originalEvent: { type: "wheel", deltaY: 100 } });
+    map.fire("zoomstart", {});
     map.fire("click", { point: { x: 10, y: 20 }, lngLat: { lng: 30.7, lat: 46.4 } });
     const failure = new Error("tile failed");
     map.fire("error", { error: failure });
@@ -486,6 +489,7 @@ describe("events", () => {
       "move",
       "moveend",
       ["interaction", { type: "drag" }],
+      ["interaction", { type: "zoom" }],
       ["interaction", { type: "zoom" }],
       ["click", { point: { x: 10, y: 20 }, lngLat: { lng: 30.7, lat: 46.4 } }],
       ["error", failure],

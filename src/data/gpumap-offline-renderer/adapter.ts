@@ -283,6 +283,9 @@ export function createGpuMapRenderer(options: GpuMapCreateOptions, host: Rendere
   map.on("zoomstart", (event) => {
     if (event?.originalEvent) call(options.onInteractionStart, { type: "zoom" });
   });
+  // The renderer starts a wheel zoom without telling its input; a wheel on the map is
+  // always the driver's.
+  map.on("wheel", () => call(options.onInteractionStart, { type: "zoom" }));
   map.on("movestart", () => call(options.onMoveStart, undefined));
   map.on("move", () => call(options.onMove, undefined));
   map.on("moveend", () => call(options.onMoveEnd, undefined));
