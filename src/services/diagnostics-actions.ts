@@ -1,8 +1,9 @@
 /**
  * Copying the diagnostics report for a support message.
  */
+
+import { showToast } from "../app/view-shell.ts";
 import { callNative } from "../shell/bridge.ts";
-import { showToast } from "../shell/view-shell.ts";
 import { diagnosticsGpsSnapshot } from "./diagnostics.ts";
 
 const COPY_TOAST_MS = 3500;

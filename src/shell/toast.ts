@@ -3,8 +3,9 @@
  * readable, gone after its duration. A module of its own so that any subsystem can show
  * one without importing the view shell.
  */
+
+import { navigation } from "../guidance/session-state.ts";
 import { clearTimer, setTimer, type TimerHandle } from "../platform/timers.ts";
-import { navigation } from "../routing/session-state.ts";
 import { html } from "./markup.ts";
 import { app, toastRoot } from "./page-roots.ts";
 import { activeView } from "./view-state.ts";

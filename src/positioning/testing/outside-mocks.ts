@@ -7,14 +7,16 @@ import { vi } from "vitest";
 
 vi.mock("../../map/map-frame.ts", async () => (await import("./outside-doubles.ts")).mapFrameDouble());
 vi.mock("../../map/camera.ts", async () => (await import("./outside-doubles.ts")).cameraDouble());
-vi.mock("../../routing/navigation-session.ts", async () =>
+vi.mock("../../guidance/navigation-session.ts", async () =>
   (await import("./outside-doubles.ts")).navigationSessionDouble(),
 );
-vi.mock("../../shell/view-shell.ts", async () => (await import("./outside-doubles.ts")).viewShellDouble());
+vi.mock("../../app/view-shell.ts", async () => (await import("./outside-doubles.ts")).viewShellDouble());
 vi.mock("../../search/search-sheet.ts", async () =>
   (await import("./outside-doubles.ts")).searchSheetDouble(),
 );
-vi.mock("../navigation-feed.ts", async () => (await import("./outside-doubles.ts")).navigationFeedDouble());
+vi.mock("../../guidance/navigation-feed.ts", async () =>
+  (await import("./outside-doubles.ts")).navigationFeedDouble(),
+);
 vi.mock("../position-status.ts", async (importOriginal) => {
   const real = await importOriginal<typeof import("../position-status.ts")>();
   const { logCall } = await import("./position-harness.ts");
