@@ -34,18 +34,18 @@ import { installScreenRenderer } from "../services/screen-refresh.ts";
 import { state } from "../shell/app-state.ts";
 import { CITY_REGION_ID } from "../shell/constants.ts";
 import { keepFocusWithin } from "../shell/focus-keeper.ts";
-import { html, type SafeMarkup } from "../shell/markup.ts";
-import { sheetSection } from "../shell/page-chrome.ts";
+import type { SafeMarkup } from "../shell/markup.ts";
 import { app, sheetRoot } from "../shell/page-roots.ts";
-import { closeSheetFocused, openSheetFocused, refreshSheetFocused } from "../shell/sheet-focus.ts";
 import { resetToastForTest } from "../shell/toast.ts";
+import { closeSheet, installViewFrameHooks, render } from "../shell/view-frame.ts";
 import { activeView, setActiveView, type ViewName } from "../shell/view-state.ts";
 
 export { DEFAULT_TOAST_MS, showToast } from "../shell/toast.ts";
+export { closeSheet, isSheetOpen, openSheet, render, replaceSheetContent } from "../shell/view-frame.ts";
 
 /**
- * What the driver's dismissal of a GPS recovery sheet does to the trip. Guidance installs
- * it at load; the shell cannot import guidance, whose screens it renders.
+ * What the driver's dismissal of a GPS recovery sheet does to the trip. The application
+ * installs it at start-up.
  */
 let recoveryDismissed: () => void = () => undefined;
 
@@ -56,7 +56,7 @@ export function setRecoveryDismissHandler(handler: () => void): void {
 /**
  * What the driver's dismissal does to a pending external route prompt. The request
  * module presents through the search sheet and the route preview, which render through
- * this frame, so it is installed at load as well.
+ * this frame, so it is installed at start-up as well.
  */
 let externalPromptDismissed: () => void = () => undefined;
 
@@ -72,7 +72,7 @@ const SCREENS: Readonly<Record<ViewName, () => SafeMarkup>> = {
 };
 
 /** Rebuilds the app root for the active view. The sheet and the toast survive it. */
-export function render(): void {
+function renderActiveView(): void {
   dropNavigationFocusCache();
   if (!state.selectedRegionId) state.selectedRegionId = CITY_REGION_ID;
   setActiveView(activeView);
@@ -101,41 +101,8 @@ export function render(): void {
   if (view !== "chat") clearChatRefreshTimer();
 }
 
+installViewFrameHooks({ renderScreen: renderActiveView, sheetClosed: forgetChatLocationConsent });
 installScreenRenderer(render);
-
-/** A sheet is open exactly while the sheet root has content. */
-export function isSheetOpen(): boolean {
-  return Boolean(sheetRoot && sheetRoot.childNodes.length > 0);
-}
-
-/** Shows `content` as the one bottom sheet, replacing an open one without its cancellations. */
-export function openSheet(content: SafeMarkup): void {
-  const root = sheetRoot;
-  if (!root) return;
-  const markup = html`<div class="sheet-backdrop" data-backdrop>${sheetSection(content)}</div>`.text;
-  openSheetFocused(root, app, () => {
-    root.innerHTML = markup;
-  });
-}
-
-/** Replaces the open sheet's content in place; the frame (backdrop and dialog) stays. */
-export function replaceSheetContent(content: SafeMarkup): void {
-  const section = sheetRoot?.querySelector(".sheet");
-  if (!sheetRoot || !section) return;
-  refreshSheetFocused(sheetRoot, () => {
-    section.innerHTML = html`<div class="sheet-handle" aria-hidden="true"></div>${content}`.text;
-  });
-}
-
-/** Closes the sheet after its operation was carried out or refused. */
-export function closeSheet(): void {
-  forgetChatLocationConsent();
-  const root = sheetRoot;
-  if (!root) return;
-  closeSheetFocused(root, app, () => {
-    root.innerHTML = "";
-  });
-}
 
 /** The driver turned the open sheet away: cancels what the sheet was waiting for. */
 export function dismissSheet(): void {

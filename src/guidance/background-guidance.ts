@@ -5,7 +5,6 @@
  * app is back. Time in the background never moves the confirmed progress.
  */
 
-import { render, showToast } from "../app/view-shell.ts";
 import { followNavigationPosition } from "../map/camera.ts";
 import { scheduleMapDraw } from "../map/map-frame.ts";
 import { monotonicNowMs, wallNowMs } from "../platform/clock.ts";
@@ -13,6 +12,7 @@ import { clearRepeatingTimer } from "../platform/timers.ts";
 import { GPS_FRESHNESS_MS } from "../positioning/observation.ts";
 import { persistTrustedLocation } from "../positioning/trusted-anchor.ts";
 import { readFiniteNumber } from "../shell/value-checks.ts";
+import { render, showToast } from "../shell/view-frame.ts";
 import { heartbeatReading, planHeartbeat } from "./background-heartbeat.ts";
 import { CALCULATED_END_TOAST } from "./calculated-control.ts";
 import {

@@ -3,12 +3,12 @@
  * pause and toggle, the reset when evidence arrives, and the step the tick runs.
  */
 
-import { closeSheet, render, showToast } from "../app/view-shell.ts";
 import { followNavigationPosition } from "../map/camera.ts";
 import { scheduleMapDraw } from "../map/map-frame.ts";
 import { monotonicNowMs, wallNowMs } from "../platform/clock.ts";
 import { state } from "../shell/app-state.ts";
 import { isFiniteNumber } from "../shell/value-checks.ts";
+import { closeSheet, render, showToast } from "../shell/view-frame.ts";
 import {
   advanceCalculatedGuidance,
   type CalculatedGuidanceStep,

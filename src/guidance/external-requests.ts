@@ -4,12 +4,12 @@
  * the driver agreed to end it. A request never starts or replaces a trip by itself.
  */
 
-import { closeSheet, openSheet, render, showToast } from "../app/view-shell.ts";
 import { setTimer } from "../platform/timers.ts";
 import { openSearchSheet } from "../search/search-sheet.ts";
 import { getProtectedPlace } from "../search/search-state.ts";
 import { html } from "../shell/markup.ts";
 import { sheetTitle } from "../shell/page-chrome.ts";
+import { closeSheet, openSheet, render, showToast } from "../shell/view-frame.ts";
 import { setActiveView } from "../shell/view-state.ts";
 import {
   type ExternalRouteRequest,

@@ -4,7 +4,6 @@
  * the speed of calculated guidance. Every action does nothing without a running trip.
  */
 
-import { closeSheet, render, showToast } from "../app/view-shell.ts";
 import { followNavigationPosition } from "../map/camera.ts";
 import { scheduleMapDraw } from "../map/map-frame.ts";
 import { isInsideBounds } from "../map/world.ts";
@@ -19,6 +18,7 @@ import { openSearchSheet } from "../search/search-sheet.ts";
 import { saveState, state } from "../shell/app-state.ts";
 import { clamp } from "../shell/format.ts";
 import { isFiniteNumber } from "../shell/value-checks.ts";
+import { closeSheet, render, showToast } from "../shell/view-frame.ts";
 import {
   calculatedSpeedProposal,
   pauseCalculatedGuidance,

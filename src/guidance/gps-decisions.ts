@@ -4,9 +4,9 @@
  * marker along the route at a speed that is shown, and confirmed when it was not measured.
  */
 
-import { openSheet } from "../app/view-shell.ts";
 import { html } from "../shell/markup.ts";
 import { sheetTitle } from "../shell/page-chrome.ts";
+import { openSheet } from "../shell/view-frame.ts";
 import { calculatedSpeedProposal } from "./calculated-control.ts";
 import { navigation } from "./session-state.ts";
 

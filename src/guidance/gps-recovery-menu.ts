@@ -3,12 +3,12 @@
  * its text, its refresh in place, and the close once GPS itself has settled the doubt.
  */
 
-import { closeSheet, openSheet } from "../app/view-shell.ts";
 import { routeMatchThresholdMeters } from "../positioning/gps-guidance-rules.ts";
 import { formatDistance } from "../shell/format.ts";
 import { html } from "../shell/markup.ts";
 import { sheetTitle } from "../shell/page-chrome.ts";
 import { sheetRoot } from "../shell/page-roots.ts";
+import { closeSheet, openSheet } from "../shell/view-frame.ts";
 import { navigationDisplayProgress } from "./calculated-guidance.ts";
 import { type GpsRecoveryCandidate, navigation } from "./session-state.ts";
 

@@ -2,7 +2,6 @@
  * The guidance sheets: the finish menu and the position correction menu with its roadbook.
  */
 
-import { openSheet } from "../app/view-shell.ts";
 import { compact } from "../packs/pack-choice.ts";
 import { freshRejectedGpsCandidate } from "../positioning/position-freshness.ts";
 import { gpsStatus } from "../positioning/position-state.ts";
@@ -12,6 +11,7 @@ import { formatCoordinates } from "../shell/format.ts";
 import { iconMarkup } from "../shell/icons.ts";
 import { html } from "../shell/markup.ts";
 import { sheetTitle } from "../shell/page-chrome.ts";
+import { openSheet } from "../shell/view-frame.ts";
 import { isCalculatedGuidanceMode, navigationDisplayProgress } from "./calculated-guidance.ts";
 import { openGpsRecoveryMenu } from "./gps-recovery-menu.ts";
 import { candidateStatusWaits, maneuverRoadbookRows, roundedAccuracy } from "./guidance-screens.ts";

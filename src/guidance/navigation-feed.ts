@@ -5,7 +5,6 @@
  * takes it. It must not import the fix pipeline (which imports it).
  */
 
-import { render, showToast } from "../app/view-shell.ts";
 import { followNavigationPosition } from "../map/camera.ts";
 import { scheduleMapDraw } from "../map/map-frame.ts";
 import { updateMapPickerReadout } from "../map/map-picker-readout.ts";
@@ -36,6 +35,7 @@ import { stabilizeRouteProgress } from "../routing/route-progress.ts";
 import { state } from "../shell/app-state.ts";
 import { clamp, haversineMeters } from "../shell/format.ts";
 import { isFiniteNumber } from "../shell/value-checks.ts";
+import { render, showToast } from "../shell/view-frame.ts";
 import { pauseCalculatedGuidance, resetCalculatedGuidance } from "./calculated-control.ts";
 import {
   estimatedDrivingSpeedKph,

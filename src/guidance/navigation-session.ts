@@ -4,7 +4,6 @@
  * driver's roadbook steps, and the stop with arrival or cancel.
  */
 
-import { closeSheet, render, showToast } from "../app/view-shell.ts";
 import { fitRouteOnMap, followNavigationPosition } from "../map/camera.ts";
 import { dropBaseMapCache, scheduleMapDraw } from "../map/map-frame.ts";
 import { leaveMapPick } from "../map/map-picker-readout.ts";
@@ -30,6 +29,7 @@ import type { Place } from "../search/place.ts";
 import { addRecent, saveState, state } from "../shell/app-state.ts";
 import { clamp } from "../shell/format.ts";
 import { isFiniteNumber } from "../shell/value-checks.ts";
+import { closeSheet, render, showToast } from "../shell/view-frame.ts";
 import { setActiveView } from "../shell/view-state.ts";
 import { pauseCalculatedGuidance, resetCalculatedGuidance, runCalculatedStep } from "./calculated-control.ts";
 import {

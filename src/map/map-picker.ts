@@ -4,7 +4,6 @@
  * state it was begun in.
  */
 
-import { closeSheet, render } from "../app/view-shell.ts";
 import { previewPlace } from "../guidance/navigation-session.ts";
 import { navigation, preview, setPreview } from "../guidance/session-state.ts";
 import { pack, packDisplayName } from "../packs/pack-choice.ts";
@@ -35,6 +34,7 @@ import { state } from "../shell/app-state.ts";
 import { callNative } from "../shell/bridge.ts";
 import { app } from "../shell/page-roots.ts";
 import { showToast } from "../shell/toast.ts";
+import { closeSheet, render } from "../shell/view-frame.ts";
 import { setActiveView } from "../shell/view-state.ts";
 import {
   centerMapOnCoordinate,

@@ -4,7 +4,6 @@
  * widen a search or open a chat point over the region pack, replayed after the reload.
  */
 
-import { closeSheet, render, showToast } from "../app/view-shell.ts";
 import { previewPlace } from "../guidance/navigation-session.ts";
 import { navigation } from "../guidance/session-state.ts";
 import { beginBrowserWatch } from "../positioning/location-sources.ts";
@@ -22,6 +21,7 @@ import { iconMarkup } from "../shell/icons.ts";
 import { html } from "../shell/markup.ts";
 import { app, sheetRoot } from "../shell/page-roots.ts";
 import { isFiniteNumber } from "../shell/value-checks.ts";
+import { closeSheet, render, showToast } from "../shell/view-frame.ts";
 import { activeView, setActiveView } from "../shell/view-state.ts";
 import {
   markOfflineMapRevisionReloadRequested,

@@ -4,7 +4,6 @@
  * the permissions, and it ends only by reloading into a pack that has become ready.
  */
 
-import { showToast } from "../app/view-shell.ts";
 import { enqueuePendingExternalRouteRequest } from "../guidance/external-requests-queue.ts";
 import { readStorage, writeStorage } from "../platform/storage.ts";
 import {
@@ -27,6 +26,7 @@ import { parseUpdateObject } from "../shell/format.ts";
 import { html } from "../shell/markup.ts";
 import { sheetRoot } from "../shell/page-roots.ts";
 import { closeSheetFocused, installSheetKeys, openSheetFocused } from "../shell/sheet-focus.ts";
+import { showToast } from "../shell/view-frame.ts";
 import { createDownloadPlan, type MapDownloadPlan, nextPlanStep } from "./download-plan.ts";
 import { nativeOfflineMapState, setNativeOfflineMapState } from "./offline-map-runtime.ts";
 import { pendingMapDeleteRegion, readOfflineMapState, readyRegionForReload } from "./offline-map-sources.ts";

@@ -5,7 +5,6 @@
  * to `handleGpsFix`; nothing here judges one.
  */
 
-import { closeSheet, showToast } from "../app/view-shell.ts";
 import { enterPositionUnavailable, syncNavigationUi } from "../guidance/navigation-session.ts";
 import { navigation } from "../guidance/session-state.ts";
 import { centerMapOnCoordinate, followNavigationPosition } from "../map/camera.ts";
@@ -18,6 +17,7 @@ import { openSearchSheet } from "../search/search-sheet.ts";
 import { saveState, state } from "../shell/app-state.ts";
 import { callNative, hasAnyNativeBridge, hasNativeMethod } from "../shell/bridge.ts";
 import { isPlainRecord } from "../shell/value-checks.ts";
+import { closeSheet, showToast } from "../shell/view-frame.ts";
 import { handleGpsFix } from "./fix-pipeline.ts";
 import { classifyLocationVisual } from "./location-visual.ts";
 import { attachNativeAdmissionClock, ELAPSED_REALTIME_DOMAIN } from "./observation-clock.ts";

@@ -4,7 +4,6 @@
  * driver accepts goes through the pipeline again, or becomes a driver-chosen start.
  */
 
-import { closeSheet, render, showToast } from "../app/view-shell.ts";
 import { resetCalculatedGuidance } from "../guidance/calculated-control.ts";
 import { isCalculatedGuidanceMode } from "../guidance/calculated-guidance.ts";
 import { cancelNavigationVoice } from "../guidance/guidance-voice.ts";
@@ -40,6 +39,7 @@ import { coordinatePlace } from "../search/place-resolution.ts";
 import { state } from "../shell/app-state.ts";
 import { callNative, hasAnyNativeBridge, hasNativeMethod } from "../shell/bridge.ts";
 import { clamp, formatCoordinates } from "../shell/format.ts";
+import { closeSheet, render, showToast } from "../shell/view-frame.ts";
 import { GPS_MAX_TRUSTED_ACCURACY_M } from "./constants.ts";
 import { handleGpsFix } from "./fix-pipeline.ts";
 import {

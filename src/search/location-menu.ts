@@ -4,7 +4,6 @@
  * chosen here is bound to.
  */
 
-import { openSheet } from "../app/view-shell.ts";
 import { GPS_SOURCE_NAMES } from "../positioning/constants.ts";
 import { freshRejectedGpsCandidate } from "../positioning/position-freshness.ts";
 import { gpsStatus } from "../positioning/position-state.ts";
@@ -15,6 +14,7 @@ import { formatCoordinates, formatStoredTime } from "../shell/format.ts";
 import { iconMarkup } from "../shell/icons.ts";
 import { html, type SafeMarkup } from "../shell/markup.ts";
 import { sheetTitle } from "../shell/page-chrome.ts";
+import { openSheet } from "../shell/view-frame.ts";
 import {
   captureLocationCorrectionContext,
   setManualLocationCorrectionContext,

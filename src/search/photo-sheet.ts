@@ -5,7 +5,6 @@
  * reaches an image source only as a base64 JPEG data URL.
  */
 
-import { openSheet, replaceSheetContent } from "../app/view-shell.ts";
 import { isInsideBounds } from "../map/world.ts";
 import { pack } from "../packs/pack-choice.ts";
 import { hasNativeMethod } from "../shell/bridge.ts";
@@ -16,6 +15,7 @@ import { html, joinMarkup, type SafeMarkup } from "../shell/markup.ts";
 import { sheetTitle } from "../shell/page-chrome.ts";
 import { sheetRoot } from "../shell/page-roots.ts";
 import { showToast } from "../shell/toast.ts";
+import { openSheet, replaceSheetContent } from "../shell/view-frame.ts";
 import { nextPhotoLocationSelection, type PhotoLocationCandidate } from "./photo-clues.ts";
 import {
   installPhotoLocationSheetRenderer,

@@ -2,7 +2,6 @@
  * The actions behind the search sheet and the places screen.
  */
 
-import { render, showToast } from "../app/view-shell.ts";
 import { previewPlace } from "../guidance/navigation-session.ts";
 import { preview } from "../guidance/session-state.ts";
 import { beginMapPick } from "../map/map-picker.ts";
@@ -11,6 +10,7 @@ import { saveState, state } from "../shell/app-state.ts";
 import { formatCoordinates } from "../shell/format.ts";
 import { placeReferenceKey } from "../shell/place-reference.ts";
 import { readFiniteNumber } from "../shell/value-checks.ts";
+import { render, showToast } from "../shell/view-frame.ts";
 import { setDestinationEdit } from "./destination-edit.ts";
 import { beginPhotoBoundManualMapPick } from "./photo-candidates.ts";
 import { photoLocationManualSearchContext } from "./photo-location-state.ts";

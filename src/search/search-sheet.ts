@@ -4,7 +4,6 @@
  * follow the typing after a short pause; an answer overtaken by newer typing is dropped.
  */
 
-import { openSheet, render } from "../app/view-shell.ts";
 import { previewPlace } from "../guidance/navigation-session.ts";
 import { preview } from "../guidance/session-state.ts";
 import { leaveMapPick } from "../map/map-picker-readout.ts";
@@ -17,6 +16,7 @@ import { formatCoordinates, formatDistance } from "../shell/format.ts";
 import { iconMarkup } from "../shell/icons.ts";
 import { html, joinMarkup, type SafeMarkup } from "../shell/markup.ts";
 import { sheetTitle } from "../shell/page-chrome.ts";
+import { openSheet, render } from "../shell/view-frame.ts";
 import { CATEGORY_SHORTCUTS, categoryIcon, categoryTitle } from "./categories.ts";
 import {
   COORDINATE_SNAP_WARNING_METERS,

@@ -3,7 +3,6 @@
  * after consent, with the point frozen when the sheet opened and checked again at confirmation.
  */
 
-import { closeSheet, openSheet, render, showToast } from "../app/view-shell.ts";
 import { coordinateInsideRegion } from "../packs/region-bounds.ts";
 import { positionStatus } from "../positioning/position-status.ts";
 import { openLocationMenu } from "../search/location-menu.ts";
@@ -11,6 +10,7 @@ import { state } from "../shell/app-state.ts";
 import { formatCoordinates } from "../shell/format.ts";
 import { html } from "../shell/markup.ts";
 import { sheetTitle } from "../shell/page-chrome.ts";
+import { closeSheet, openSheet, render, showToast } from "../shell/view-frame.ts";
 import { setActiveView } from "../shell/view-state.ts";
 import { CHAT_TEXT_MAX_LENGTH } from "./chat-state.ts";
 import {

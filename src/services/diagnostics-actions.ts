@@ -2,8 +2,8 @@
  * Copying the diagnostics report for a support message.
  */
 
-import { showToast } from "../app/view-shell.ts";
 import { callNative } from "../shell/bridge.ts";
+import { showToast } from "../shell/view-frame.ts";
 import { diagnosticsGpsSnapshot } from "./diagnostics.ts";
 
 const COPY_TOAST_MS = 3500;

@@ -4,7 +4,6 @@
  * system flow.
  */
 
-import { closeSheet, isSheetOpen, openSheet, replaceSheetContent, showToast } from "../app/view-shell.ts";
 import { navigation } from "../guidance/session-state.ts";
 import { readStorage, writeStorage } from "../platform/storage.ts";
 import { setTimer } from "../platform/timers.ts";
@@ -12,6 +11,7 @@ import { requestGps } from "../positioning/location-sources.ts";
 import { state } from "../shell/app-state.ts";
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";
 import { app, sheetRoot } from "../shell/page-roots.ts";
+import { closeSheet, isSheetOpen, openSheet, replaceSheetContent, showToast } from "../shell/view-frame.ts";
 import { activeView } from "../shell/view-state.ts";
 import { buildNavigationPermissionUiModel, normalizeNavigationPermissionState } from "./permission-model.ts";
 import {

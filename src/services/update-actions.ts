@@ -3,8 +3,8 @@
  * version) and the driver's check, download and install.
  */
 
-import { showToast } from "../app/view-shell.ts";
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";
+import { showToast } from "../shell/view-frame.ts";
 import { nativeAppInfo, parseNativeAppInfo, setNativeAppInfo } from "./app-info.ts";
 import { ownField, readRecord } from "./payload-fields.ts";
 import { nativeUpdateState, refreshUpdateCard, setNativeUpdateState } from "./update.ts";

@@ -3,8 +3,8 @@
  * was heard, and open the system voice settings.
  */
 
-import { render, showToast } from "../app/view-shell.ts";
 import { callNative, type NativeAnswer } from "../shell/bridge.ts";
+import { render, showToast } from "../shell/view-frame.ts";
 import { setVoiceReadinessState, voiceReadinessState } from "./voice-readiness.ts";
 
 const TEST_UNAVAILABLE_TOAST = "Тест доступний між поїздками після підготовки офлайн-голосу";

@@ -10,7 +10,7 @@ vi.mock("../../map/camera.ts", async () => (await import("./outside-doubles.ts")
 vi.mock("../../guidance/navigation-session.ts", async () =>
   (await import("./outside-doubles.ts")).navigationSessionDouble(),
 );
-vi.mock("../../app/view-shell.ts", async () => (await import("./outside-doubles.ts")).viewShellDouble());
+vi.mock("../../shell/view-frame.ts", async () => (await import("./outside-doubles.ts")).viewShellDouble());
 vi.mock("../../search/search-sheet.ts", async () =>
   (await import("./outside-doubles.ts")).searchSheetDouble(),
 );
