@@ -17,6 +17,7 @@ import {
 } from "../guidance/external-requests.ts";
 import { openNoGpsChoice } from "../guidance/gps-decisions.ts";
 import { openFinishMenu } from "../guidance/guidance-sheets.ts";
+import { feedRunningTripFix } from "../guidance/navigation-feed.ts";
 import { enterPositionUnavailable, setStartPointPrompt } from "../guidance/navigation-session.ts";
 import {
   initRoutingState,
@@ -56,6 +57,7 @@ import {
 import { startWithoutPack } from "../packs/startup-screen.ts";
 import { readStorage } from "../platform/storage.ts";
 import { setTimer } from "../platform/timers.ts";
+import { installTripFixFeed } from "../positioning/fix-hooks.ts";
 import { scheduleGpsAgeRefresh } from "../positioning/fix-pipeline.ts";
 import {
   beginBrowserWatch,
@@ -347,6 +349,7 @@ export function startApplication(doc: Document = document): void {
   });
   installMapRenderers();
   restoreFreshGpsFromTrusted();
+  installTripFixFeed(feedRunningTripFix);
   setRecoveryDismissHandler(() => enterPositionUnavailable("recovery-dismissed", { notify: false }));
   setExternalPromptDismissHandler(() => cancelExternalRouteRequest());
   setStartPointPrompt(() => openSearchSheet("manual"));

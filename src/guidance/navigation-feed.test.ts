@@ -13,6 +13,7 @@ import type { CompactNavPack } from "../data/navpack-binary-loader/types.ts";
 import { resetClocksForTest, setClocksForTest } from "../platform/clock.ts";
 import { createMemoryStorage } from "../platform/memory-storage.ts";
 import { resetStorageForTest, setStorageForTest } from "../platform/storage.ts";
+import { installTripFixFeed, resetFixHooksForTest } from "../positioning/fix-hooks.ts";
 import { handleGpsFix } from "../positioning/fix-pipeline.ts";
 import { gpsStatus, lastAcceptedGps } from "../positioning/position-state.ts";
 import { buildRoute, type Route } from "../routing/route.ts";
@@ -21,7 +22,7 @@ import type { Place } from "../search/place.ts";
 import { sheetRoot, toastRoot } from "../shell/page-roots.ts";
 import { keepVirtualPosition } from "./gps-decision-actions.ts";
 import * as voice from "./guidance-voice.ts";
-import { hasStableOffRouteConsensus } from "./navigation-feed.ts";
+import { feedRunningTripFix, hasStableOffRouteConsensus } from "./navigation-feed.ts";
 import { createNavigationSession, enterPositionUnavailable } from "./navigation-session.ts";
 import { type NavigationSession, navigation, setNavigation } from "./session-state.ts";
 import { END, nodePlace, START, setUpGuidancePage } from "./testing/guidance-fixture.ts";
@@ -91,6 +92,7 @@ beforeEach(() => {
   setClocksForTest({ wall: () => Date.now(), monotonic: () => Date.now() - NOW + MONOTONIC_START_MS });
   setStorageForTest({ local: createMemoryStorage(), session: createMemoryStorage() });
   compact = setUpGuidancePage();
+  installTripFixFeed(feedRunningTripFix);
   const built = buildRoute(compact, nodePlace(compact, START, "Старт"), nodePlace(compact, END, "Кінець"));
   if (!built) throw new Error("fixture route");
   route = built;
@@ -99,6 +101,7 @@ beforeEach(() => {
 
 afterEach(() => {
   setNavigation(null);
+  resetFixHooksForTest();
   vi.clearAllTimers();
   vi.useRealTimers();
   resetClocksForTest();

@@ -63,6 +63,7 @@ import {
   type GpsRecoveryCandidate,
   type NavigationSession,
   nativeGuidanceInBackground,
+  navigation,
   type OffRouteSample,
   setRestoredTripPending,
 } from "./session-state.ts";
@@ -280,6 +281,11 @@ function watchArrival(session: NavigationSession, fix: AcceptedGpsFix, committed
 }
 
 /** Feeds one accepted fix into the trip; false when the feed ended the handling itself. */
+/** The trip's end of positioning's accepted-fix hook: the running trip takes the fix. */
+export function feedRunningTripFix(fix: AcceptedGpsFix): boolean {
+  return navigation !== null && feedNavigationFix(navigation, fix);
+}
+
 export function feedNavigationFix(session: NavigationSession, fix: AcceptedGpsFix): boolean {
   setCenterOnNextGps(false);
   const wasVirtual = session.virtualMode;

@@ -5,7 +5,6 @@
  * once; during a trip the navigation feed decides.
  */
 
-import { feedNavigationFix } from "../guidance/navigation-feed.ts";
 import { nativeGuidanceInBackground, navigation } from "../guidance/session-state.ts";
 import { centerMapOnCoordinate, followNavigationPosition } from "../map/camera.ts";
 import { scheduleMapDraw } from "../map/map-frame.ts";
@@ -17,6 +16,7 @@ import { state } from "../shell/app-state.ts";
 import { haversineMeters } from "../shell/format.ts";
 import { isPlainRecord } from "../shell/value-checks.ts";
 import { GPS_LOST_AFTER_MS, GPS_MAX_TRUSTED_ACCURACY_M } from "./constants.ts";
+import { feedTripFix } from "./fix-hooks.ts";
 import { classifyLocationVisual } from "./location-visual.ts";
 import { type LocationObservation, normalizeObservedLocation } from "./observation.ts";
 import { observationAgeMs } from "./observation-clock.ts";
@@ -254,7 +254,7 @@ export function handleGpsFix(raw: unknown): void {
   setLastObservedLocation({ ...fix, source: "observed" });
   setGpsDeviceStatus("fix");
   if (navigation) {
-    if (!feedNavigationFix(navigation, fix)) return;
+    if (!feedTripFix(fix)) return;
   } else {
     commitGpsFix(fix);
   }
