@@ -90,6 +90,7 @@ import { STORAGE_KEY } from "../shell/constants.ts";
 import { parseUpdateObject } from "../shell/format.ts";
 import { app, lookUpPageRoots, sheetRoot } from "../shell/page-roots.ts";
 import { installSheetKeys } from "../shell/sheet-focus.ts";
+import { installToastTripCheck } from "../shell/toast.ts";
 import { activeView, setActiveView } from "../shell/view-state.ts";
 import { handleAction } from "./actions.ts";
 import {
@@ -350,6 +351,7 @@ export function startApplication(doc: Document = document): void {
   installMapRenderers();
   restoreFreshGpsFromTrusted();
   installTripFixFeed(feedRunningTripFix);
+  installToastTripCheck(() => navigation !== null);
   setRecoveryDismissHandler(() => enterPositionUnavailable("recovery-dismissed", { notify: false }));
   setExternalPromptDismissHandler(() => cancelExternalRouteRequest());
   setStartPointPrompt(() => openSearchSheet("manual"));
