@@ -49,7 +49,7 @@ const bundles: BundleSpec[] = [
     outfile: "data/gpumap-offline-renderer.js",
     target: MODERN_TARGET,
   },
-  { entry: "src/shell/main.ts", outfile: "app.js", target: MODERN_TARGET },
+  { entry: "src/app/main.ts", outfile: "app.js", target: MODERN_TARGET },
 ];
 
 /** Entries whose source is not written yet: skipped until it exists. Any other missing entry is an error. */

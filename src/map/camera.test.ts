@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { type NavigationSession, setNavigation } from "../routing/session-state.ts";
+import { type NavigationSession, setNavigation } from "../guidance/session-state.ts";
 import { resetAppStateForTest, state } from "../shell/app-state.ts";
 import { lookUpPageRoots } from "../shell/page-roots.ts";
 import {

@@ -3,15 +3,16 @@
  * screen point, framing a route, keeping the view and the GPU camera in step, and the two
  * map switches with the follow marks of the map screen.
  */
+
+import { syncNavigationUi } from "../guidance/navigation-sync.ts";
+import { navigation } from "../guidance/session-state.ts";
 import { compact } from "../packs/pack-choice.ts";
 import { cancelFrame, type FrameHandle, requestFrame } from "../platform/animation-frame.ts";
 import { selectNavigationFollowCoordinate } from "../positioning/position-freshness.ts";
 import { lastAcceptedGps } from "../positioning/position-state.ts";
 import { currentInstruction } from "../routing/maneuvers.ts";
-import { syncNavigationUi } from "../routing/navigation-sync.ts";
 import type { Route, RouteEnd } from "../routing/route.ts";
 import { pointAtDistance } from "../routing/route-geometry.ts";
-import { navigation } from "../routing/session-state.ts";
 import { saveState, state } from "../shell/app-state.ts";
 import { clamp } from "../shell/format.ts";
 import { app } from "../shell/page-roots.ts";

@@ -3,7 +3,7 @@
  * button's follow state. Kept apart from the camera so the guidance screen's refresh can
  * end with it without importing the camera.
  */
-import { navigation } from "../routing/session-state.ts";
+import { navigation } from "../guidance/session-state.ts";
 import { mapFollowNavigation, navigationHeadingUp } from "./map-state.ts";
 
 export const LOCATE_LABEL_FOLLOW_OFF = "Повернути поточну позицію в центр";

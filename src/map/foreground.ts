@@ -3,13 +3,14 @@
  * (driven part grey during a trip), the destination, the vehicle on the route, the
  * position the system trusts and a fresh device position it has not made its own.
  */
+
+import { type NavigationSession, navigation, preview } from "../guidance/session-state.ts";
 import { compact } from "../packs/pack-choice.ts";
 import { classifyLocationVisual } from "../positioning/location-visual.ts";
 import { freshObservedLocation, locationsAreSameDeviceFix } from "../positioning/position-freshness.ts";
 import { lastAcceptedGps } from "../positioning/position-state.ts";
 import type { Route, RouteEnd } from "../routing/route.ts";
 import { pointAtDistance, type RouteGeometryPack, type RoutePoint } from "../routing/route-geometry.ts";
-import { type NavigationSession, navigation, preview } from "../routing/session-state.ts";
 import { state } from "../shell/app-state.ts";
 import { haversineMeters } from "../shell/format.ts";
 import { bearingRadians } from "./angles.ts";

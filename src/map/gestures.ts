@@ -3,7 +3,7 @@
  * events. idle → drag (one pointer) → pinch (two or more) → drag (one left, never a tap)
  * → idle; a tap is decided only on the way to idle. Points are canvas pixels.
  */
-import { navigation } from "../routing/session-state.ts";
+import { navigation } from "../guidance/session-state.ts";
 import { clamp } from "../shell/format.ts";
 import { leaveNavigationFollow, zoomMapAt } from "./camera.ts";
 import { cancelCrispBaseMap, scheduleCrispBaseMap, scheduleMapDraw } from "./map-frame.ts";

@@ -5,9 +5,10 @@
  * failure hands the map to the canvas. Also the overlay transform and the world box of
  * the GPU map's visible area.
  */
+
+import { navigation } from "../guidance/session-state.ts";
 import { monotonicNowMs } from "../platform/clock.ts";
 import { setTimer } from "../platform/timers.ts";
-import { navigation } from "../routing/session-state.ts";
 import { hasAnyNativeBridge } from "../shell/bridge.ts";
 import { mapSize } from "./camera.ts";
 import { buildGpuMapFeatures, type GpuFeatureSource, type GpuMapFeatureData } from "./gpu-feature-data.ts";

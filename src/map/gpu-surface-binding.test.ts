@@ -9,7 +9,7 @@ import {
 } from "../../test/support/fake-renderer-package.ts";
 import { createGpuMapRenderer, gpuMapSupported } from "../data/gpumap-offline-renderer/library.ts";
 import type { GpuMapRendererModule, RendererHost } from "../data/gpumap-offline-renderer/types.ts";
-import { type NavigationSession, setNavigation } from "../routing/session-state.ts";
+import { type NavigationSession, setNavigation } from "../guidance/session-state.ts";
 import { bindSearchPack } from "../search/search-state.ts";
 import { resetAppStateForTest } from "../shell/app-state.ts";
 import { lookUpPageRoots } from "../shell/page-roots.ts";
@@ -47,7 +47,7 @@ import { bindCanvas } from "./surface-binding.ts";
 import { installMapFixture, mapFixtureRecords } from "./testing/map-fixture.ts";
 
 const previews = vi.hoisted(() => vi.fn());
-vi.mock("../routing/navigation-session.ts", async (original) => ({
+vi.mock("../guidance/navigation-session.ts", async (original) => ({
   ...(await original<object>()),
   previewPlace: previews,
 }));

@@ -11,10 +11,10 @@ import type {
   GpuMapRendererApi,
   GpuMapRendererModule,
 } from "../data/gpumap-offline-renderer/types.ts";
+import { previewPlace } from "../guidance/navigation-session.ts";
+import { navigation } from "../guidance/session-state.ts";
 import { compact } from "../packs/pack-choice.ts";
 import { setTimer } from "../platform/timers.ts";
-import { previewPlace } from "../routing/navigation-session.ts";
-import { navigation } from "../routing/session-state.ts";
 import { mapSurfaceRoot } from "../shell/page-roots.ts";
 import {
   leaveNavigationFollow,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PlaceRecord } from "../data/navpack-binary-loader/pack-records.ts";
-import { type NavigationSession, setNavigation } from "../routing/session-state.ts";
+import { type NavigationSession, setNavigation } from "../guidance/session-state.ts";
 import { bindSearchPack, resetSearchStateForTest } from "../search/search-state.ts";
 import { resetAppStateForTest, state } from "../shell/app-state.ts";
 import { lookUpPageRoots } from "../shell/page-roots.ts";
@@ -13,7 +13,7 @@ import { RecordingContext } from "./testing/recording-context.ts";
 import { mapTransformAt } from "./world.ts";
 
 const previews = vi.hoisted(() => vi.fn());
-vi.mock("../routing/navigation-session.ts", async (original) => ({
+vi.mock("../guidance/navigation-session.ts", async (original) => ({
   ...(await original<object>()),
   previewPlace: previews,
 }));

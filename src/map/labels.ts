@@ -5,11 +5,11 @@
  * loaded pack and the application state and draws what it places.
  */
 
+import { previewPlace } from "../guidance/navigation-session.ts";
+import { navigation } from "../guidance/session-state.ts";
 import { roadNameAt } from "../packs/pack-accessors.ts";
 import { compact, pack as loadedPack } from "../packs/pack-choice.ts";
 import { monotonicNowMs } from "../platform/clock.ts";
-import { previewPlace } from "../routing/navigation-session.ts";
-import { navigation } from "../routing/session-state.ts";
 import { extractHouseNumber } from "../search/address.ts";
 import type { Place } from "../search/place.ts";
 import { getPlace } from "../search/search-state.ts";

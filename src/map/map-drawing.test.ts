@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { NavigationSession } from "../guidance/session-state.ts";
 import { classifyLocationVisual } from "../positioning/location-visual.ts";
 import { PAGE_CLOCK_EPOCH_ID } from "../positioning/observation.ts";
-import type { NavigationSession } from "../routing/session-state.ts";
 import { paintBaseMap } from "./base-map.ts";
 import { type BuildingSource, buildingExtrusionPx, drawableBuildings, drawBuildings } from "./buildings.ts";
 import { drawForegroundOf, type ForegroundInputs } from "./foreground.ts";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { NavigationSession } from "../routing/session-state.ts";
-import { setNavigation } from "../routing/session-state.ts";
+import type { NavigationSession } from "../guidance/session-state.ts";
+import { setNavigation } from "../guidance/session-state.ts";
 import { baseMapOverscan, mapCanvasPixelRatio } from "./base-map-cache.ts";
 import {
   baseMapCache,

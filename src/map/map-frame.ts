@@ -3,9 +3,10 @@
  * pass (the cached base map composed with a shift, rotation and scale, then the
  * foreground), the crisp repaint after a pinch and the resize debounce.
  */
+
+import { navigation } from "../guidance/session-state.ts";
 import { type FrameHandle, requestFrame } from "../platform/animation-frame.ts";
 import { clearTimer, setTimer, type TimerHandle } from "../platform/timers.ts";
-import { navigation } from "../routing/session-state.ts";
 import { state } from "../shell/app-state.ts";
 import { hasAnyNativeBridge } from "../shell/bridge.ts";
 import { drawBaseMapOn } from "./base-map.ts";

@@ -4,10 +4,10 @@
  * state it was begun in.
  */
 
+import { previewPlace } from "../guidance/navigation-session.ts";
+import { navigation, preview, setPreview } from "../guidance/session-state.ts";
 import { pack, packDisplayName } from "../packs/pack-choice.ts";
 import { setManualLocation } from "../positioning/manual-location.ts";
-import { previewPlace } from "../routing/navigation-session.ts";
-import { navigation, preview, setPreview } from "../routing/session-state.ts";
 import {
   locationCorrectionContextMatches,
   manualLocationCorrectionContext,
@@ -34,7 +34,7 @@ import { state } from "../shell/app-state.ts";
 import { callNative } from "../shell/bridge.ts";
 import { app } from "../shell/page-roots.ts";
 import { showToast } from "../shell/toast.ts";
-import { closeSheet, render } from "../shell/view-shell.ts";
+import { closeSheet, render } from "../shell/view-frame.ts";
 import { setActiveView } from "../shell/view-state.ts";
 import {
   centerMapOnCoordinate,

@@ -2,10 +2,11 @@
  * The map screen: the toolbar, the search row, the position pill and the control column
  * over the map surface, and below them the route card, the navigation screen or the picker.
  */
+
+import { navigationUi, routeCard } from "../guidance/guidance-screens.ts";
+import { navigation, preview } from "../guidance/session-state.ts";
 import { coverageSwitch } from "../packs/pack-management.ts";
 import { positionChipClass, positionStatus } from "../positioning/position-status.ts";
-import { navigationUi, routeCard } from "../routing/guidance-screens.ts";
-import { navigation, preview } from "../routing/session-state.ts";
 import { state } from "../shell/app-state.ts";
 import { iconMarkup } from "../shell/icons.ts";
 import { html, type SafeMarkup } from "../shell/markup.ts";

@@ -2,9 +2,10 @@
  * What the map reads of the running trip: the displayed progress, the calculated
  * guidance mode and whether the trip's position is reliable.
  */
+
+import type { NavigationSession } from "../guidance/session-state.ts";
 import { type LocationObservation, monotonicNowMs } from "../positioning/observation.ts";
 import { isReliableNavigationSnapshot } from "../positioning/position-freshness.ts";
-import type { NavigationSession } from "../routing/session-state.ts";
 import { clamp } from "../shell/format.ts";
 
 const CALCULATED_MODES: readonly string[] = ["running", "paused", "destination_hold"];

@@ -17,11 +17,11 @@ import {
   savedPlace,
   storedRecord,
 } from "../../test/support/pack-page.ts";
+import { render } from "../app/view-shell.ts";
+import { type NavigationSession, setNavigation } from "../guidance/session-state.ts";
 import { setStorageForTest } from "../platform/storage.ts";
-import { type NavigationSession, setNavigation } from "../routing/session-state.ts";
 import { state } from "../shell/app-state.ts";
 import { parseStoredState } from "../shell/app-state-normalize.ts";
-import { render } from "../shell/view-shell.ts";
 import { setActiveView } from "../shell/view-state.ts";
 import { nativeOfflineMapState } from "./offline-map-runtime.ts";
 

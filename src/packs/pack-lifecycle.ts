@@ -4,11 +4,12 @@
  * and the pending delete by at most one request. The loaded pack never changes in place:
  * every pack change goes through a reload.
  */
-import { navigation } from "../routing/session-state.ts";
+
+import { navigation } from "../guidance/session-state.ts";
 import { saveState, state } from "../shell/app-state.ts";
 import { callNative } from "../shell/bridge.ts";
 import { CITY_REGION_ID, isRegionId, OBLAST_REGION_ID, type RegionId } from "../shell/constants.ts";
-import { closeSheet, openSheet, render, showToast } from "../shell/view-shell.ts";
+import { closeSheet, openSheet, render, showToast } from "../shell/view-frame.ts";
 import { activeView } from "../shell/view-state.ts";
 import { createDownloadPlan, nextPlanStep } from "./download-plan.ts";
 import {

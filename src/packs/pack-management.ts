@@ -2,7 +2,7 @@
  * Markup of the pack management: the profile's map-pack section with one card per region,
  * the delete confirmation sheet, and the map toolbar's coverage control.
  */
-import { navigation } from "../routing/session-state.ts";
+import { navigation } from "../guidance/session-state.ts";
 import { CITY_REGION_ID, OBLAST_REGION_ID, type RegionId } from "../shell/constants.ts";
 import { iconMarkup } from "../shell/icons.ts";
 import { html, type SafeMarkup } from "../shell/markup.ts";

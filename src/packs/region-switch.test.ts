@@ -13,7 +13,7 @@ import {
   REVISION_RELOAD_KEY,
   STORAGE_KEY,
 } from "../../test/support/pack-page.ts";
-import { type NavigationSession, setNavigation } from "../routing/session-state.ts";
+import { type NavigationSession, setNavigation } from "../guidance/session-state.ts";
 import { state } from "../shell/app-state.ts";
 import { defaultState } from "../shell/app-state-model.ts";
 import { activeView, setActiveView } from "../shell/view-state.ts";
@@ -27,7 +27,7 @@ const calls = vi.hoisted(() => ({
   searches: [] as unknown[][],
   offers: [] as number[],
 }));
-vi.mock("../routing/navigation-session.ts", () => ({
+vi.mock("../guidance/navigation-session.ts", () => ({
   previewPlace: (place: unknown) => calls.previews.push(place),
   enterPositionUnavailable: () => undefined,
   syncNavigationUi: () => undefined,

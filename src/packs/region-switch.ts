@@ -4,11 +4,11 @@
  * widen a search or open a chat point over the region pack, replayed after the reload.
  */
 
+import { previewPlace } from "../guidance/navigation-session.ts";
+import { navigation } from "../guidance/session-state.ts";
 import { beginBrowserWatch } from "../positioning/location-sources.ts";
 import { forgetFixes, setPendingRejectedGps } from "../positioning/position-state.ts";
 import { restoreFreshGpsFromTrusted } from "../positioning/trusted-anchor.ts";
-import { previewPlace } from "../routing/navigation-session.ts";
-import { navigation } from "../routing/session-state.ts";
 import { coordinatePlace, resolvePlaceReference } from "../search/place-resolution.ts";
 import { openSearchSheet } from "../search/search-sheet.ts";
 import { scheduleNavigationPermissionOffer } from "../services/permission-setup.ts";
@@ -21,7 +21,7 @@ import { iconMarkup } from "../shell/icons.ts";
 import { html } from "../shell/markup.ts";
 import { app, sheetRoot } from "../shell/page-roots.ts";
 import { isFiniteNumber } from "../shell/value-checks.ts";
-import { closeSheet, render, showToast } from "../shell/view-shell.ts";
+import { closeSheet, render, showToast } from "../shell/view-frame.ts";
 import { activeView, setActiveView } from "../shell/view-state.ts";
 import {
   markOfflineMapRevisionReloadRequested,

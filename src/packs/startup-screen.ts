@@ -3,8 +3,9 @@
  * own callbacks and click handler. It lets the driver download or delete packs and set up
  * the permissions, and it ends only by reloading into a pack that has become ready.
  */
+
+import { enqueuePendingExternalRouteRequest } from "../guidance/external-requests-queue.ts";
 import { readStorage, writeStorage } from "../platform/storage.ts";
-import { enqueuePendingExternalRouteRequest } from "../routing/external-requests-queue.ts";
 import {
   type NavigationPermissionState,
   nativePermissionState,
@@ -25,7 +26,7 @@ import { parseUpdateObject } from "../shell/format.ts";
 import { html } from "../shell/markup.ts";
 import { sheetRoot } from "../shell/page-roots.ts";
 import { closeSheetFocused, installSheetKeys, openSheetFocused } from "../shell/sheet-focus.ts";
-import { showToast } from "../shell/view-shell.ts";
+import { showToast } from "../shell/view-frame.ts";
 import { createDownloadPlan, type MapDownloadPlan, nextPlanStep } from "./download-plan.ts";
 import { nativeOfflineMapState, setNativeOfflineMapState } from "./offline-map-runtime.ts";
 import { pendingMapDeleteRegion, readOfflineMapState, readyRegionForReload } from "./offline-map-sources.ts";

@@ -256,7 +256,7 @@ describe("during a trip", () => {
   });
 
   it("in native background guidance an accepted fix neither refreshes nor moves the camera", async () => {
-    const session = await import("../routing/session-state.ts");
+    const session = await import("../guidance/session-state.ts");
     startTestTrip();
     vi.spyOn(session, "nativeGuidanceInBackground", "get").mockReturnValue(true);
     handleGpsFix(gpsPayload());

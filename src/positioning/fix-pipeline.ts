@@ -4,19 +4,20 @@
  * what the status says. Outside a trip an accepted fix becomes the trusted location at
  * once; during a trip the navigation feed decides.
  */
+
+import { nativeGuidanceInBackground, navigation } from "../guidance/session-state.ts";
 import { centerMapOnCoordinate, followNavigationPosition } from "../map/camera.ts";
 import { scheduleMapDraw } from "../map/map-frame.ts";
 import { updateMapPickerReadout } from "../map/map-picker-readout.ts";
 import { mapInitialFocusApplied, mapPickMode, setMapInitialFocusApplied } from "../map/map-state.ts";
 import { compact, pack } from "../packs/pack-choice.ts";
 import { nearestNode } from "../routing/runtime.ts";
-import { nativeGuidanceInBackground, navigation } from "../routing/session-state.ts";
 import { state } from "../shell/app-state.ts";
 import { haversineMeters } from "../shell/format.ts";
 import { isPlainRecord } from "../shell/value-checks.ts";
 import { GPS_LOST_AFTER_MS, GPS_MAX_TRUSTED_ACCURACY_M } from "./constants.ts";
+import { feedTripFix } from "./fix-hooks.ts";
 import { classifyLocationVisual } from "./location-visual.ts";
-import { feedNavigationFix } from "./navigation-feed.ts";
 import { type LocationObservation, normalizeObservedLocation } from "./observation.ts";
 import { observationAgeMs } from "./observation-clock.ts";
 import {
@@ -253,7 +254,7 @@ export function handleGpsFix(raw: unknown): void {
   setLastObservedLocation({ ...fix, source: "observed" });
   setGpsDeviceStatus("fix");
   if (navigation) {
-    if (!feedNavigationFix(navigation, fix)) return;
+    if (!feedTripFix(fix)) return;
   } else {
     commitGpsFix(fix);
   }

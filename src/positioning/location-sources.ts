@@ -4,19 +4,20 @@
  * and the browser's position service where no native part exists. Every position goes
  * to `handleGpsFix`; nothing here judges one.
  */
+
+import { enterPositionUnavailable, syncNavigationUi } from "../guidance/navigation-session.ts";
+import { navigation } from "../guidance/session-state.ts";
 import { centerMapOnCoordinate, followNavigationPosition } from "../map/camera.ts";
 import { scheduleMapDraw } from "../map/map-frame.ts";
 import { updateMapPickerReadout } from "../map/map-picker-readout.ts";
 import { setMapFollowNavigation } from "../map/map-state.ts";
 import { monotonicNowMs } from "../platform/clock.ts";
 import { setTimer } from "../platform/timers.ts";
-import { enterPositionUnavailable, syncNavigationUi } from "../routing/navigation-session.ts";
-import { navigation } from "../routing/session-state.ts";
 import { openSearchSheet } from "../search/search-sheet.ts";
 import { saveState, state } from "../shell/app-state.ts";
 import { callNative, hasAnyNativeBridge, hasNativeMethod } from "../shell/bridge.ts";
 import { isPlainRecord } from "../shell/value-checks.ts";
-import { closeSheet, showToast } from "../shell/view-shell.ts";
+import { closeSheet, showToast } from "../shell/view-frame.ts";
 import { handleGpsFix } from "./fix-pipeline.ts";
 import { classifyLocationVisual } from "./location-visual.ts";
 import { attachNativeAdmissionClock, ELAPSED_REALTIME_DOMAIN } from "./observation-clock.ts";

@@ -3,31 +3,32 @@
  * becomes the trusted location and the start of routes; and a held-back GPS point the
  * driver accepts goes through the pipeline again, or becomes a driver-chosen start.
  */
-import { centerMapOnCoordinate, fitRouteOnMap, followNavigationPosition } from "../map/camera.ts";
-import { dropBaseMapCache, scheduleMapDraw } from "../map/map-frame.ts";
-import { mapFollowNavigation, setMapFollowNavigation } from "../map/map-state.ts";
-import { compact, loadedMapRevision, loadedRegionHint } from "../packs/pack-choice.ts";
-import { wallNowMs } from "../platform/clock.ts";
-import { resetCalculatedGuidance } from "../routing/calculated-control.ts";
-import { isCalculatedGuidanceMode } from "../routing/calculated-guidance.ts";
-import { cancelNavigationVoice } from "../routing/guidance-voice.ts";
-import { previewPlace } from "../routing/navigation-session.ts";
-import type { Route } from "../routing/route.ts";
-import { buildRoute } from "../routing/route.ts";
-import type { NavigationSession } from "../routing/session-state.ts";
+
+import { resetCalculatedGuidance } from "../guidance/calculated-control.ts";
+import { isCalculatedGuidanceMode } from "../guidance/calculated-guidance.ts";
+import { cancelNavigationVoice } from "../guidance/guidance-voice.ts";
+import { previewPlace } from "../guidance/navigation-session.ts";
+import type { NavigationSession } from "../guidance/session-state.ts";
 import {
   navigation,
   pendingDestination,
   preview,
   setPendingDestination,
   setPreview,
-} from "../routing/session-state.ts";
+} from "../guidance/session-state.ts";
 import {
   normalizeNativeTripReceipt,
   routeTripBinding,
   sameNativeTripBinding,
-} from "../routing/trip-identity.ts";
-import { persistActiveTrip } from "../routing/trip-persistence.ts";
+} from "../guidance/trip-identity.ts";
+import { persistActiveTrip } from "../guidance/trip-persistence.ts";
+import { centerMapOnCoordinate, fitRouteOnMap, followNavigationPosition } from "../map/camera.ts";
+import { dropBaseMapCache, scheduleMapDraw } from "../map/map-frame.ts";
+import { mapFollowNavigation, setMapFollowNavigation } from "../map/map-state.ts";
+import { compact, loadedMapRevision, loadedRegionHint } from "../packs/pack-choice.ts";
+import { wallNowMs } from "../platform/clock.ts";
+import type { Route } from "../routing/route.ts";
+import { buildRoute } from "../routing/route.ts";
 import {
   type LocationCorrectionContext,
   locationCorrectionContextMatches,
@@ -38,7 +39,7 @@ import { coordinatePlace } from "../search/place-resolution.ts";
 import { state } from "../shell/app-state.ts";
 import { callNative, hasAnyNativeBridge, hasNativeMethod } from "../shell/bridge.ts";
 import { clamp, formatCoordinates } from "../shell/format.ts";
-import { closeSheet, render, showToast } from "../shell/view-shell.ts";
+import { closeSheet, render, showToast } from "../shell/view-frame.ts";
 import { GPS_MAX_TRUSTED_ACCURACY_M } from "./constants.ts";
 import { handleGpsFix } from "./fix-pipeline.ts";
 import {

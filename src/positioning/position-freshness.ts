@@ -3,8 +3,9 @@
  * points and held-back candidates, the same-measurement test, the reliability of the
  * trip's position and the device states that rule out live guidance.
  */
+
+import type { NavigationSession } from "../guidance/session-state.ts";
 import { monotonicNowMs } from "../platform/clock.ts";
-import type { NavigationSession } from "../routing/session-state.ts";
 import { state } from "../shell/app-state.ts";
 import { isPlainRecord } from "../shell/value-checks.ts";
 import { GPS_APPROXIMATE_VISIBLE_MS, GPS_FRESHNESS_MS, GPS_LOST_AFTER_MS } from "./constants.ts";

@@ -4,11 +4,12 @@
  * re-armed 40 ms after the next age boundary of the anchor, the observed point or the
  * held-back candidate, with no periodic polling.
  */
+
+import { enterPositionUnavailable, syncNavigationUi } from "../guidance/navigation-session.ts";
+import { navigation } from "../guidance/session-state.ts";
 import { scheduleMapDraw } from "../map/map-frame.ts";
 import { monotonicNowMs } from "../platform/clock.ts";
 import { clearTimer, setTimer } from "../platform/timers.ts";
-import { enterPositionUnavailable, syncNavigationUi } from "../routing/navigation-session.ts";
-import { navigation } from "../routing/session-state.ts";
 import { GPS_LOST_AFTER_MS, GPS_WEAK_AFTER_MS } from "./constants.ts";
 import { observationAgeMs } from "./observation-clock.ts";
 import {

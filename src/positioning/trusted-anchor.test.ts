@@ -277,7 +277,7 @@ describe("setManualLocation", () => {
 
   it("previews the destination that waited for a start", async () => {
     openPositionPage();
-    const session = await import("../routing/session-state.ts");
+    const session = await import("../guidance/session-state.ts");
     session.setPendingDestination(place({ name: "Вокзал" }));
     setManualLocation(place(), outsideTrip);
     expect(callLog.slice(-1)).toEqual(["previewPlace(Вокзал)"]);

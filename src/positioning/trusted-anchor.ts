@@ -3,10 +3,11 @@
  * the last committed GPS fix or a point the driver chose; it is filed per region, written
  * to storage and to the native part under a throttle, and never revived as a live fix.
  */
+
+import { navigation } from "../guidance/session-state.ts";
 import { compact } from "../packs/pack-choice.ts";
 import { wallNowMs } from "../platform/clock.ts";
 import { nearestNode } from "../routing/runtime.ts";
-import { navigation } from "../routing/session-state.ts";
 import type { Place } from "../search/place.ts";
 import { saveState, state } from "../shell/app-state.ts";
 import type { TrustedLocationRecord } from "../shell/app-state-model.ts";

@@ -1,5 +1,5 @@
 /** The records of a trip-bound position correction. */
-import type { NativeTripBinding, NativeTripReceipt } from "../routing/trip-identity.ts";
+import type { NativeTripBinding, NativeTripReceipt } from "../guidance/trip-identity.ts";
 
 export interface LocationCorrectionContext {
   tripKey: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { NativeTripBinding, NativeTripReceipt } from "../routing/trip-identity.ts";
+import type { NativeTripBinding, NativeTripReceipt } from "../guidance/trip-identity.ts";
 import { exactLocationCorrectionContextMatches, tripKeyOf } from "./correction-context.ts";
 
 const receipt: NativeTripReceipt = {

@@ -3,15 +3,16 @@
  * correction flow opens and compared, never refreshed, before it is applied: a flow that
  * outlives its trip can only be refused.
  */
-import { loadedMapRevision, loadedRegionHint } from "../packs/pack-choice.ts";
-import { navigation } from "../routing/session-state.ts";
+
+import { navigation } from "../guidance/session-state.ts";
 import {
   type NativeTripBinding,
   type NativeTripReceipt,
   normalizeNativeTripReceipt,
   routeTripBinding,
   sameNativeTripBinding,
-} from "../routing/trip-identity.ts";
+} from "../guidance/trip-identity.ts";
+import { loadedMapRevision, loadedRegionHint } from "../packs/pack-choice.ts";
 import { state } from "../shell/app-state.ts";
 import { callNative } from "../shell/bridge.ts";
 import type { CorrectionState, LocationCorrectionContext } from "./correction-context-model.ts";

@@ -3,6 +3,7 @@
  * ways to correct the position. Opening it captures the trip state that a correction
  * chosen here is bound to.
  */
+
 import { GPS_SOURCE_NAMES } from "../positioning/constants.ts";
 import { freshRejectedGpsCandidate } from "../positioning/position-freshness.ts";
 import { gpsStatus } from "../positioning/position-state.ts";
@@ -13,7 +14,7 @@ import { formatCoordinates, formatStoredTime } from "../shell/format.ts";
 import { iconMarkup } from "../shell/icons.ts";
 import { html, type SafeMarkup } from "../shell/markup.ts";
 import { sheetTitle } from "../shell/page-chrome.ts";
-import { openSheet } from "../shell/view-shell.ts";
+import { openSheet } from "../shell/view-frame.ts";
 import {
   captureLocationCorrectionContext,
   setManualLocationCorrectionContext,

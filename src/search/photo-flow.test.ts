@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { methodNames, resetPageGlobals } from "../../test/support/app-page.ts";
+import { resetViewShellForTest } from "../app/view-shell.ts";
+import { setNavigation } from "../guidance/session-state.ts";
 import { resetStorageForTest } from "../platform/storage.ts";
-import { setNavigation } from "../routing/session-state.ts";
-import { resetViewShellForTest } from "../shell/view-shell.ts";
 import { invalidateLocationCorrectionFlows } from "./correction-context.ts";
 import { applyNativePhotoLocationState, openPhotoLocationFlow } from "./photo-flow.ts";
 import * as photo from "./photo-location-state.ts";

@@ -9,13 +9,14 @@
  * bound the generation of its own operation (read synchronously right after a start that
  * answered true, before any queued callback of an older operation can be applied).
  */
+
 import { state } from "../shell/app-state.ts";
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";
 import { CITY_REGION_ID } from "../shell/constants.ts";
 import { parseUpdateObject } from "../shell/format.ts";
 import { showToast } from "../shell/toast.ts";
 import { readFiniteNumber } from "../shell/value-checks.ts";
-import { closeSheet, render } from "../shell/view-shell.ts";
+import { closeSheet, render } from "../shell/view-frame.ts";
 import { setActiveView } from "../shell/view-state.ts";
 import {
   captureLocationCorrectionContext,

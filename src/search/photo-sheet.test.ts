@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPageGlobals } from "../../test/support/app-page.ts";
+import { resetViewShellForTest } from "../app/view-shell.ts";
 import { resetStorageForTest } from "../platform/storage.ts";
-import { resetViewShellForTest } from "../shell/view-shell.ts";
 import { activeView } from "../shell/view-state.ts";
 import type { PhotoLocationCandidate } from "./photo-clues.ts";
 import { applyNativePhotoLocationState, openPhotoLocationFlow } from "./photo-flow.ts";

@@ -4,6 +4,7 @@
  * native part, the pack or the driver goes through the escaping template, and a thumbnail
  * reaches an image source only as a base64 JPEG data URL.
  */
+
 import { isInsideBounds } from "../map/world.ts";
 import { pack } from "../packs/pack-choice.ts";
 import { hasNativeMethod } from "../shell/bridge.ts";
@@ -14,7 +15,7 @@ import { html, joinMarkup, type SafeMarkup } from "../shell/markup.ts";
 import { sheetTitle } from "../shell/page-chrome.ts";
 import { sheetRoot } from "../shell/page-roots.ts";
 import { showToast } from "../shell/toast.ts";
-import { openSheet, replaceSheetContent } from "../shell/view-shell.ts";
+import { openSheet, replaceSheetContent } from "../shell/view-frame.ts";
 import { nextPhotoLocationSelection, type PhotoLocationCandidate } from "./photo-clues.ts";
 import {
   installPhotoLocationSheetRenderer,

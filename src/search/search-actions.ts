@@ -1,15 +1,16 @@
 /**
  * The actions behind the search sheet and the places screen.
  */
+
+import { previewPlace } from "../guidance/navigation-session.ts";
+import { preview } from "../guidance/session-state.ts";
 import { beginMapPick } from "../map/map-picker.ts";
 import { packDisplayName } from "../packs/pack-choice.ts";
-import { previewPlace } from "../routing/navigation-session.ts";
-import { preview } from "../routing/session-state.ts";
 import { saveState, state } from "../shell/app-state.ts";
 import { formatCoordinates } from "../shell/format.ts";
 import { placeReferenceKey } from "../shell/place-reference.ts";
 import { readFiniteNumber } from "../shell/value-checks.ts";
-import { render, showToast } from "../shell/view-shell.ts";
+import { render, showToast } from "../shell/view-frame.ts";
 import { setDestinationEdit } from "./destination-edit.ts";
 import { beginPhotoBoundManualMapPick } from "./photo-candidates.ts";
 import { photoLocationManualSearchContext } from "./photo-location-state.ts";

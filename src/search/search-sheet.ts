@@ -3,19 +3,20 @@
  * position, by address, place name, category, coordinates or a point on the map. Results
  * follow the typing after a short pause; an answer overtaken by newer typing is dropped.
  */
+
+import { previewPlace } from "../guidance/navigation-session.ts";
+import { preview } from "../guidance/session-state.ts";
 import { leaveMapPick } from "../map/map-picker-readout.ts";
 import { mapPickMode } from "../map/map-state.ts";
 import { pack, packDisplayName } from "../packs/pack-choice.ts";
 import { clearTimer, setTimer, type TimerHandle } from "../platform/timers.ts";
 import { setManualLocation } from "../positioning/manual-location.ts";
-import { previewPlace } from "../routing/navigation-session.ts";
-import { preview } from "../routing/session-state.ts";
 import { state } from "../shell/app-state.ts";
 import { formatCoordinates, formatDistance } from "../shell/format.ts";
 import { iconMarkup } from "../shell/icons.ts";
 import { html, joinMarkup, type SafeMarkup } from "../shell/markup.ts";
 import { sheetTitle } from "../shell/page-chrome.ts";
-import { openSheet, render } from "../shell/view-shell.ts";
+import { openSheet, render } from "../shell/view-frame.ts";
 import { CATEGORY_SHORTCUTS, categoryIcon, categoryTitle } from "./categories.ts";
 import {
   COORDINATE_SNAP_WARNING_METERS,

@@ -7,8 +7,8 @@ import {
   setUpServicePage,
   tearDownServicePage,
 } from "../../test/support/service-page.ts";
+import { render } from "../app/view-shell.ts";
 import { state } from "../shell/app-state.ts";
-import { render } from "../shell/view-shell.ts";
 import { setActiveView } from "../shell/view-state.ts";
 import { formatChatTime } from "./chat-screen.ts";
 import {

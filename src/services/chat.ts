@@ -2,6 +2,7 @@
  * The driver's chat actions: sending what was typed, and sharing the trusted position only
  * after consent, with the point frozen when the sheet opened and checked again at confirmation.
  */
+
 import { coordinateInsideRegion } from "../packs/region-bounds.ts";
 import { positionStatus } from "../positioning/position-status.ts";
 import { openLocationMenu } from "../search/location-menu.ts";
@@ -9,7 +10,7 @@ import { state } from "../shell/app-state.ts";
 import { formatCoordinates } from "../shell/format.ts";
 import { html } from "../shell/markup.ts";
 import { sheetTitle } from "../shell/page-chrome.ts";
-import { closeSheet, openSheet, render, showToast } from "../shell/view-shell.ts";
+import { closeSheet, openSheet, render, showToast } from "../shell/view-frame.ts";
 import { setActiveView } from "../shell/view-state.ts";
 import { CHAT_TEXT_MAX_LENGTH } from "./chat-state.ts";
 import {

@@ -1,8 +1,9 @@
 /**
  * Copying the diagnostics report for a support message.
  */
+
 import { callNative } from "../shell/bridge.ts";
-import { showToast } from "../shell/view-shell.ts";
+import { showToast } from "../shell/view-frame.ts";
 import { diagnosticsGpsSnapshot } from "./diagnostics.ts";
 
 const COPY_TOAST_MS = 3500;

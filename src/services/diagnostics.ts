@@ -3,12 +3,13 @@
  * carries no coordinates), the short native report read through a whitelist of keys and
  * characters, and the copy for a support message.
  */
+
+import { hasReliableNavigationPosition } from "../guidance/navigation-mode.ts";
 import { nativeOfflineMapState } from "../packs/offline-map-runtime.ts";
 import { loadedMapRevision } from "../packs/pack-choice.ts";
 import { GPS_LOST_AFTER_MS } from "../positioning/constants.ts";
 import { observationAgeMs } from "../positioning/observation-clock.ts";
 import { lastAcceptedGps } from "../positioning/position-state.ts";
-import { hasReliableNavigationPosition } from "../routing/navigation-mode.ts";
 import { state } from "../shell/app-state.ts";
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";
 import { isRegionId } from "../shell/constants.ts";

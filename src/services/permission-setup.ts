@@ -3,14 +3,15 @@
  * redraws, the automatic offer (once per installation) and the driver's choice of a
  * system flow.
  */
+
+import { navigation } from "../guidance/session-state.ts";
 import { readStorage, writeStorage } from "../platform/storage.ts";
 import { setTimer } from "../platform/timers.ts";
 import { requestGps } from "../positioning/location-sources.ts";
-import { navigation } from "../routing/session-state.ts";
 import { state } from "../shell/app-state.ts";
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";
 import { app, sheetRoot } from "../shell/page-roots.ts";
-import { closeSheet, isSheetOpen, openSheet, replaceSheetContent, showToast } from "../shell/view-shell.ts";
+import { closeSheet, isSheetOpen, openSheet, replaceSheetContent, showToast } from "../shell/view-frame.ts";
 import { activeView } from "../shell/view-state.ts";
 import { buildNavigationPermissionUiModel, normalizeNavigationPermissionState } from "./permission-model.ts";
 import {

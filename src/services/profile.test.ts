@@ -7,10 +7,10 @@ import {
   setUpServicePage,
   tearDownServicePage,
 } from "../../test/support/service-page.ts";
-import { type NavigationSession, setNavigation } from "../routing/session-state.ts";
+import { render } from "../app/view-shell.ts";
+import { type NavigationSession, setNavigation } from "../guidance/session-state.ts";
 import { state } from "../shell/app-state.ts";
 import { STORAGE_KEY } from "../shell/constants.ts";
-import { render } from "../shell/view-shell.ts";
 import { setActiveView } from "../shell/view-state.ts";
 import { hydrateNativeAppInfo } from "./app-info.ts";
 import { buildDiagnosticsGpsSnapshot, diagnosticsTextsFromReport } from "./diagnostics.ts";

@@ -2,8 +2,9 @@
  * App update steps: the native status pushes (with the one toast per newly available
  * version) and the driver's check, download and install.
  */
+
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";
-import { showToast } from "../shell/view-shell.ts";
+import { showToast } from "../shell/view-frame.ts";
 import { nativeAppInfo, parseNativeAppInfo, setNativeAppInfo } from "./app-info.ts";
 import { ownField, readRecord } from "./payload-fields.ts";
 import { nativeUpdateState, refreshUpdateCard, setNativeUpdateState } from "./update.ts";

@@ -2,8 +2,9 @@
  * The driver's offline voice steps from the profile: check, test, confirm that the phrase
  * was heard, and open the system voice settings.
  */
+
 import { callNative, type NativeAnswer } from "../shell/bridge.ts";
-import { render, showToast } from "../shell/view-shell.ts";
+import { render, showToast } from "../shell/view-frame.ts";
 import { setVoiceReadinessState, voiceReadinessState } from "./voice-readiness.ts";
 
 const TEST_UNAVAILABLE_TOAST = "Тест доступний між поїздками після підготовки офлайн-голосу";

@@ -2,7 +2,7 @@
  * Offline voice readiness as the native part reports it: the state record and the
  * profile's offline voice card.
  */
-import { navigation } from "../routing/session-state.ts";
+import { navigation } from "../guidance/session-state.ts";
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";
 import { EMPTY_MARKUP, html, type SafeMarkup } from "../shell/markup.ts";
 import { readFiniteNumber } from "../shell/value-checks.ts";

@@ -1,10 +1,12 @@
 /**
  * The one toast: a short plain-text notice, placed below the cards that must stay
  * readable, gone after its duration. A module of its own so that any subsystem can show
- * one without importing the view shell.
+ * one without importing the view shell. During a trip the trip's cards anchor it; the trip
+ * stands above the shell, so the application installs the check for a running trip at
+ * start-up.
  */
+
 import { clearTimer, setTimer, type TimerHandle } from "../platform/timers.ts";
-import { navigation } from "../routing/session-state.ts";
 import { html } from "./markup.ts";
 import { app, toastRoot } from "./page-roots.ts";
 import { activeView } from "./view-state.ts";
@@ -13,6 +15,12 @@ export const DEFAULT_TOAST_MS = 3200;
 const TOAST_ANCHOR_GAP_PX = 8;
 
 let toastTimer: TimerHandle | null = null;
+let tripRunning: () => boolean = () => false;
+
+/** Called once at start-up with the check whether a trip is running. */
+export function installToastTripCheck(check: () => boolean): void {
+  tripRunning = check;
+}
 
 function bottomEdge(className: string): number | undefined {
   const element = app?.querySelector(`.${className}`);
@@ -20,7 +28,7 @@ function bottomEdge(className: string): number | undefined {
 }
 
 function toastAnchorEdge(): number | undefined {
-  if (navigation) {
+  if (tripRunning()) {
     const edges = [bottomEdge("maneuver-card"), bottomEdge("nav-location-card")].filter(
       (edge): edge is number => edge !== undefined,
     );

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { navigationVoiceGeneration } from "../../src/guidance/session-state.ts";
 import { choosePack } from "../../src/packs/pack-choice.ts";
 import { resetStorageForTest } from "../../src/platform/storage.ts";
 import { gpsStatus } from "../../src/positioning/position-state.ts";
-import { navigationVoiceGeneration } from "../../src/routing/session-state.ts";
 import { state } from "../../src/shell/app-state.ts";
 import { activeView } from "../../src/shell/view-state.ts";
 import { methodNames, openAppPage, resetPageGlobals } from "../support/app-page.ts";
@@ -28,16 +28,16 @@ vi.mock("../../src/packs/pack-lifecycle.ts", async (original) => ({
   restorePendingMapOperations: vi.fn(record("restorePendingMapOperations")),
   restorePendingCoverageAction: vi.fn(record("restorePendingCoverageAction")),
 }));
-vi.mock("../../src/routing/external-requests.ts", async (original) => ({
+vi.mock("../../src/guidance/external-requests.ts", async (original) => ({
   ...(await original<object>()),
   replayPendingExternalRouteRequest: vi.fn(record("replayPendingExternalRouteRequest")),
   enqueuePendingExternalRouteRequest: vi.fn(),
 }));
-vi.mock("../../src/routing/trip-persistence.ts", async (original) => ({
+vi.mock("../../src/guidance/trip-persistence.ts", async (original) => ({
   ...(await original<object>()),
   persistActiveTrip: vi.fn(record("persistActiveTrip", false)),
 }));
-vi.mock("../../src/routing/trip-restore.ts", async (original) => ({
+vi.mock("../../src/guidance/trip-restore.ts", async (original) => ({
   ...(await original<object>()),
   restoreActiveTrip: vi.fn(record("restoreActiveTrip", false)),
 }));
@@ -54,7 +54,7 @@ vi.mock("../../src/positioning/location-sources.ts", async (original) => ({
   beginBrowserWatch: vi.fn(record("beginBrowserWatch")),
   updatePositionUi: vi.fn(record("updatePositionUi")),
 }));
-vi.mock("../../src/positioning/gps-decisions.ts", async (original) => ({
+vi.mock("../../src/guidance/gps-decisions.ts", async (original) => ({
   ...(await original<object>()),
   openNoGpsChoice: vi.fn(record("openNoGpsChoice")),
 }));
@@ -74,16 +74,16 @@ vi.mock("../../src/map/map-frame.ts", async (original) => ({
   scheduleMapDraw: vi.fn(record("scheduleMapDraw")),
   dropBaseMapCache: vi.fn(record("dropBaseMapCache")),
 }));
-vi.mock("../../src/routing/guidance-sheets.ts", async (original) => ({
+vi.mock("../../src/guidance/guidance-sheets.ts", async (original) => ({
   ...(await original<object>()),
   openFinishMenu: vi.fn(record("openFinishMenu")),
 }));
 
-const tripModule = await import("../../src/routing/trip-restore.ts");
+const tripModule = await import("../../src/guidance/trip-restore.ts");
 const lifecycle = await import("../../src/packs/pack-lifecycle.ts");
-const requests = await import("../../src/routing/external-requests.ts");
-const sessionState = await import("../../src/routing/session-state.ts");
-const viewShell = await import("../../src/shell/view-shell.ts");
+const requests = await import("../../src/guidance/external-requests.ts");
+const sessionState = await import("../../src/guidance/session-state.ts");
+const viewShell = await import("../../src/app/view-shell.ts");
 const pageChrome = await import("../../src/shell/page-chrome.ts");
 
 beforeEach(() => {

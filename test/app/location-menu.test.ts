@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import { openSheet, resetViewShellForTest } from "../../src/app/view-shell.ts";
 import { resetStorageForTest } from "../../src/platform/storage.ts";
 import { manualLocationCorrectionContext } from "../../src/search/correction-context.ts";
 import { openLocationMenu } from "../../src/search/location-menu.ts";
 import { html } from "../../src/shell/markup.ts";
-import { openSheet, resetViewShellForTest } from "../../src/shell/view-shell.ts";
 import { openAppPage, resetPageGlobals } from "../support/app-page.ts";
 
 afterEach(() => {

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetViewShellForTest } from "../../src/app/view-shell.ts";
+import { preview, setNavigation, setPreview } from "../../src/guidance/session-state.ts";
 import { beginMapPick, cancelMapPoint, confirmMapPoint } from "../../src/map/map-picker.ts";
 import {
   mapFollowNavigation,
@@ -8,15 +10,13 @@ import {
   setMapFollowNavigation,
 } from "../../src/map/map-state.ts";
 import { resetStorageForTest } from "../../src/platform/storage.ts";
-import { preview, setNavigation, setPreview } from "../../src/routing/session-state.ts";
 import { setManualLocationCorrectionContext } from "../../src/search/correction-context.ts";
 import { openSearchSheet } from "../../src/search/search-sheet.ts";
-import { resetViewShellForTest } from "../../src/shell/view-shell.ts";
 import { openAppPage, resetPageGlobals } from "../support/app-page.ts";
 
 const previews = vi.hoisted(() => vi.fn());
 const manual = vi.hoisted(() => vi.fn(() => true));
-vi.mock("../../src/routing/navigation-session.ts", async (original) => ({
+vi.mock("../../src/guidance/navigation-session.ts", async (original) => ({
   ...(await original<object>()),
   previewPlace: previews,
 }));

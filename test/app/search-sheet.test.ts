@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetViewShellForTest } from "../../src/app/view-shell.ts";
+import { setPreview } from "../../src/guidance/session-state.ts";
 import { resetStorageForTest } from "../../src/platform/storage.ts";
-import { setPreview } from "../../src/routing/session-state.ts";
 import { resetSearchSheetForTest, SEARCH_DEBOUNCE_MS } from "../../src/search/search-sheet.ts";
 import { state } from "../../src/shell/app-state.ts";
-import { resetViewShellForTest } from "../../src/shell/view-shell.ts";
 import { openAppPage, resetPageGlobals } from "../support/app-page.ts";
 
 const previews = vi.hoisted(() => vi.fn());
 const manual = vi.hoisted(() => vi.fn(() => true));
-vi.mock("../../src/routing/navigation-session.ts", async (original) => ({
+vi.mock("../../src/guidance/navigation-session.ts", async (original) => ({
   ...(await original<object>()),
   previewPlace: previews,
 }));

@@ -1,20 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetStorageForTest } from "../../src/platform/storage.ts";
-import {
-  externalRoutePrompt,
-  pendingDestination,
-  setExternalRoutePrompt,
-  setNavigation,
-  setPendingDestination,
-} from "../../src/routing/session-state.ts";
-import {
-  photoLocationFlowActive,
-  setPhotoLocationFlowActive,
-} from "../../src/search/photo-location-state.ts";
-import { state } from "../../src/shell/app-state.ts";
-import { html } from "../../src/shell/markup.ts";
-import { sheetTitle } from "../../src/shell/page-chrome.ts";
 import {
   closeSheet,
   dismissSheet,
@@ -23,12 +8,27 @@ import {
   render,
   resetViewShellForTest,
   showToast,
-} from "../../src/shell/view-shell.ts";
+} from "../../src/app/view-shell.ts";
+import {
+  externalRoutePrompt,
+  pendingDestination,
+  setExternalRoutePrompt,
+  setNavigation,
+  setPendingDestination,
+} from "../../src/guidance/session-state.ts";
+import { resetStorageForTest } from "../../src/platform/storage.ts";
+import {
+  photoLocationFlowActive,
+  setPhotoLocationFlowActive,
+} from "../../src/search/photo-location-state.ts";
+import { state } from "../../src/shell/app-state.ts";
+import { html } from "../../src/shell/markup.ts";
+import { sheetTitle } from "../../src/shell/page-chrome.ts";
 import { resetViewStateForTest, setActiveView } from "../../src/shell/view-state.ts";
 import { openAppPage, resetPageGlobals } from "../support/app-page.ts";
 
 const unavailable = vi.hoisted(() => vi.fn());
-vi.mock("../../src/routing/navigation-session.ts", async (original) => ({
+vi.mock("../../src/guidance/navigation-session.ts", async (original) => ({
   ...(await original<object>()),
   enterPositionUnavailable: unavailable,
 }));

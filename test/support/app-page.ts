@@ -3,12 +3,13 @@
  * the values the boot script publishes, an optional bridge double and stored state.
  * Every call starts from fresh globals, so tests can start the application again.
  */
+
+import { startApplication } from "../../src/app/application.ts";
 import { createCompatibilityPack } from "../../src/data/navpack-binary-loader/compatibility.ts";
 import type { CompactNavPack } from "../../src/data/navpack-binary-loader/types.ts";
 import { createMemoryStorage, type MemoryStorage } from "../../src/platform/memory-storage.ts";
 import { setStorageForTest } from "../../src/platform/storage.ts";
 import { createSearchFixture } from "../../src/search/testing/search-fixture.ts";
-import { startApplication } from "../../src/shell/application.ts";
 import { STORAGE_KEY } from "../../src/shell/constants.ts";
 import {
   type BridgeCall,

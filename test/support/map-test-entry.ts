@@ -2,7 +2,9 @@
  * The application script for the map's browser tests and benchmark: the real application,
  * plus a handle on the map and trip state so a test can start a trip and read the view.
  */
-import "../../src/shell/main.ts";
+import "../../src/app/main.ts";
+import { previewPlace } from "../../src/guidance/navigation-session.ts";
+import { type NavigationSession, preview, setNavigation } from "../../src/guidance/session-state.ts";
 import { followNavigationPosition } from "../../src/map/camera.ts";
 import { gpuMapCameraMoving, gpuMapRenderer } from "../../src/map/gpu-map-state.ts";
 import { drawMapOn, dropBaseMapCache, mapCanvasElement, scheduleMapDraw } from "../../src/map/map-frame.ts";
@@ -14,10 +16,8 @@ import {
   worldPlane,
 } from "../../src/map/map-state.ts";
 import { compact } from "../../src/packs/pack-choice.ts";
-import { previewPlace } from "../../src/routing/navigation-session.ts";
 import { buildRoute } from "../../src/routing/route.ts";
 import { pointAtDistance } from "../../src/routing/route-geometry.ts";
-import { type NavigationSession, preview, setNavigation } from "../../src/routing/session-state.ts";
 
 export interface MapTestHandle {
   view(): { centerX: number; centerY: number; zoom: number; rotationRadians: number; follow: boolean };

@@ -5,6 +5,8 @@
  * then runs the real frame, with a small decoded pack or without one.
  */
 
+import { startApplication } from "../../src/app/application.ts";
+import { resetViewShellForTest } from "../../src/app/view-shell.ts";
 import type { CompatibilityPack } from "../../src/data/navpack-binary-loader/compatibility.ts";
 import { createCompatibilityPack } from "../../src/data/navpack-binary-loader/compatibility.ts";
 import { setPageReloadForTest } from "../../src/packs/page-reload.ts";
@@ -12,8 +14,6 @@ import { resetStartupScreenForTest } from "../../src/packs/startup-screen.ts";
 import { resetStorageForTest, setStorageForTest } from "../../src/platform/storage.ts";
 import { resetSearchStateForTest } from "../../src/search/search-state.ts";
 import { createSearchFixtureRecords, decodeRecords } from "../../src/search/testing/search-fixture.ts";
-import { startApplication } from "../../src/shell/application.ts";
-import { resetViewShellForTest } from "../../src/shell/view-shell.ts";
 import {
   type BridgeDoubleHandle,
   type BridgeDoubleSpec,

@@ -3,9 +3,11 @@
  * on the global object, and every module state the services touch reset to its start.
  */
 
+import { handleAction } from "../../src/app/actions.ts";
+import { resetViewShellForTest } from "../../src/app/view-shell.ts";
+import { initRoutingState } from "../../src/guidance/session-state.ts";
 import { createMemoryStorage, type MemoryStorage } from "../../src/platform/memory-storage.ts";
 import { resetStorageForTest, setStorageForTest } from "../../src/platform/storage.ts";
-import { initRoutingState } from "../../src/routing/session-state.ts";
 import { resetAppInfoForTest } from "../../src/services/app-info.ts";
 import { resetChatForTest } from "../../src/services/chat-store.ts";
 import { resetPermissionSetupForTest } from "../../src/services/permission-setup.ts";
@@ -13,10 +15,8 @@ import { resetPermissionsForTest } from "../../src/services/permissions.ts";
 import { resetUpdateForTest } from "../../src/services/update.ts";
 import { resetUpdateAnnouncementForTest } from "../../src/services/update-actions.ts";
 import { resetVoiceReadinessForTest } from "../../src/services/voice-readiness.ts";
-import { handleAction } from "../../src/shell/actions.ts";
 import { defaultState, resetAppStateForTest } from "../../src/shell/app-state.ts";
 import { lookUpPageRoots } from "../../src/shell/page-roots.ts";
-import { resetViewShellForTest } from "../../src/shell/view-shell.ts";
 import { setActiveView } from "../../src/shell/view-state.ts";
 import {
   type BridgeDoubleHandle,

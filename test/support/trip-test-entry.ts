@@ -3,13 +3,13 @@
  * previews and starts a trip through the session's own functions, drives it by calculated
  * guidance and runs single ticks of the navigation clock.
  */
-import "../../src/shell/main.ts";
+import "../../src/app/main.ts";
+import { continueVirtualNavigation } from "../../src/guidance/calculated-control.ts";
+import { previewPlace, startNavigation, tickNavigation } from "../../src/guidance/navigation-session.ts";
+import { navigation, navTimer, preview, setNavTimer } from "../../src/guidance/session-state.ts";
 import { compact } from "../../src/packs/pack-choice.ts";
 import { clearRepeatingTimer } from "../../src/platform/timers.ts";
-import { continueVirtualNavigation } from "../../src/routing/calculated-control.ts";
-import { previewPlace, startNavigation, tickNavigation } from "../../src/routing/navigation-session.ts";
 import { buildRoute } from "../../src/routing/route.ts";
-import { navigation, navTimer, preview, setNavTimer } from "../../src/routing/session-state.ts";
 import { state } from "../../src/shell/app-state.ts";
 
 export interface TripTestHandle {

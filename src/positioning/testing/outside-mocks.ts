@@ -4,17 +4,18 @@
  * log, and logs every refresh of the position chip.
  */
 import { vi } from "vitest";
+import { installTripFixFeed } from "../fix-hooks.ts";
+import { navigationFeedDouble } from "./outside-doubles.ts";
 
 vi.mock("../../map/map-frame.ts", async () => (await import("./outside-doubles.ts")).mapFrameDouble());
 vi.mock("../../map/camera.ts", async () => (await import("./outside-doubles.ts")).cameraDouble());
-vi.mock("../../routing/navigation-session.ts", async () =>
+vi.mock("../../guidance/navigation-session.ts", async () =>
   (await import("./outside-doubles.ts")).navigationSessionDouble(),
 );
-vi.mock("../../shell/view-shell.ts", async () => (await import("./outside-doubles.ts")).viewShellDouble());
+vi.mock("../../shell/view-frame.ts", async () => (await import("./outside-doubles.ts")).viewShellDouble());
 vi.mock("../../search/search-sheet.ts", async () =>
   (await import("./outside-doubles.ts")).searchSheetDouble(),
 );
-vi.mock("../navigation-feed.ts", async () => (await import("./outside-doubles.ts")).navigationFeedDouble());
 vi.mock("../position-status.ts", async (importOriginal) => {
   const real = await importOriginal<typeof import("../position-status.ts")>();
   const { logCall } = await import("./position-harness.ts");
@@ -26,3 +27,5 @@ vi.mock("../position-status.ts", async (importOriginal) => {
     },
   };
 });
+
+installTripFixFeed((fix) => navigationFeedDouble().feedNavigationFix(null, fix));

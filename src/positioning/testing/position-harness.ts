@@ -11,11 +11,11 @@ import {
   installBridgeDoubleInto,
 } from "../../../test/support/bridge-double.ts";
 import { createCompatibilityPack } from "../../data/navpack-binary-loader/compatibility.ts";
+import { initRoutingState, type NavigationSession, setNavigation } from "../../guidance/session-state.ts";
 import { choosePack, setPackChoice } from "../../packs/pack-choice.ts";
 import { resetClocksForTest, setClocksForTest } from "../../platform/clock.ts";
 import { createMemoryStorage, type MemoryStorage } from "../../platform/memory-storage.ts";
 import { resetStorageForTest, setStorageForTest } from "../../platform/storage.ts";
-import { initRoutingState, type NavigationSession, setNavigation } from "../../routing/session-state.ts";
 import { createRoutePack, TEST_ORIGIN_E5, twoWay, walkNodes } from "../../routing/testing/route-pack.ts";
 import { resetAppStateForTest, state } from "../../shell/app-state.ts";
 import { STORAGE_KEY } from "../../shell/constants.ts";

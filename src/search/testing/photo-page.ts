@@ -5,8 +5,8 @@
  */
 import { type AppPage, openAppPage } from "../../../test/support/app-page.ts";
 import type { BridgeAnswer, PhotoFlowHandle, PhotoFlowScript } from "../../../test/support/bridge-double.ts";
-import { type NavigationSession, setNavigation } from "../../routing/session-state.ts";
-import type { NativeTripReceipt } from "../../routing/trip-identity.ts";
+import { type NavigationSession, setNavigation } from "../../guidance/session-state.ts";
+import type { NativeTripReceipt } from "../../guidance/trip-identity.ts";
 
 export const TINY_JPEG =
   "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8U";
