@@ -27,7 +27,8 @@ async function audit(page: Page, screen: string): Promise<Record<string, string[
       document
         .getAnimations()
         .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished),
+        // A re-render may cancel an animation, whose promise then rejects: that one has ended too.
+        .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
   return {
