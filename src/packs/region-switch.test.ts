@@ -189,21 +189,24 @@ describe("deferred coverage actions", () => {
       `<button data-action="chat-route" data-lat="${VILLAGE.lat}" data-lon="${VILLAGE.lon}" data-label="Село">x</button>`,
       CHAT_ROUTE_KEY,
     ],
-  ])("keeps %s for the region pack when the city page's replay fires before it goes", (_label, button, key) => {
-    const page = openPackPage({
-      loaded: { regionId: "odesa_city", revision: REV_CITY },
-      maps: { regions: both },
-      local: stored({ selectedRegionId: "odesa_city" }),
-    });
-    page.sheet().innerHTML = '<input id="offline-search-input" value="Затока">';
-    clickAction(page, button);
-    expect(state.selectedRegionId).toBe("odesa_oblast");
-    expect(page.reloads()).toBe(1);
-    vi.advanceTimersByTime(500);
-    expect(calls.searches).toEqual([]);
-    expect(calls.previews).toEqual([]);
-    expect(sessionStorage.getItem(key)).not.toBeNull();
-  });
+  ])(
+    "keeps %s for the region pack when the city page's replay fires before it goes",
+    (_label, button, key) => {
+      const page = openPackPage({
+        loaded: { regionId: "odesa_city", revision: REV_CITY },
+        maps: { regions: both },
+        local: stored({ selectedRegionId: "odesa_city" }),
+      });
+      page.sheet().innerHTML = '<input id="offline-search-input" value="Затока">';
+      clickAction(page, button);
+      expect(state.selectedRegionId).toBe("odesa_oblast");
+      expect(page.reloads()).toBe(1);
+      vi.advanceTimersByTime(500);
+      expect(calls.searches).toEqual([]);
+      expect(calls.previews).toEqual([]);
+      expect(sessionStorage.getItem(key)).not.toBeNull();
+    },
+  );
 
   it("leaves the deferred actions stored while the city is selected", () => {
     openPackPage({

@@ -23,6 +23,7 @@ import {
 import { parseUpdateObject } from "../shell/format.ts";
 import { html } from "../shell/markup.ts";
 import { sheetRoot } from "../shell/page-roots.ts";
+import { copyNativePayload, UNREADABLE_PAYLOAD } from "../shell/payload-copy.ts";
 import { showToast } from "../shell/view-shell.ts";
 import { createDownloadPlan, type MapDownloadPlan, nextPlanStep } from "./download-plan.ts";
 import { nativeOfflineMapState, setNativeOfflineMapState } from "./offline-map-runtime.ts";
@@ -157,7 +158,9 @@ function applyEarlyMapState(payload: unknown): void {
 }
 
 function applyEarlyPermissionState(payload: unknown): void {
-  earlyPermissionState = normalizeNavigationPermissionState(payload, { isNative: true });
+  const copy = copyNativePayload(payload);
+  if (copy === UNREADABLE_PAYLOAD) return;
+  earlyPermissionState = normalizeNavigationPermissionState(copy, { isNative: true });
   renderEarly();
 }
 
