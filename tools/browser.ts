@@ -25,13 +25,20 @@ function chromiumOnPath(): string | undefined {
   return undefined;
 }
 
-/** The libraries of `binary` that the dynamic loader cannot find ("libnss3.so", ...). */
-export function missingLibraries(binary: string, env: NodeJS.ProcessEnv = process.env): string[] {
+/**
+ * The libraries of `binary` that the dynamic loader cannot find ("libnss3.so", ...); null
+ * when that cannot be told (no `ldd` on the machine).
+ */
+export function missingLibraries(binary: string, env: NodeJS.ProcessEnv = process.env): string[] | null {
   try {
-    const listing = execFileSync("ldd", [binary], { encoding: "utf8", env });
+    const listing = execFileSync("ldd", [binary], {
+      encoding: "utf8",
+      env,
+      stdio: ["ignore", "pipe", "ignore"],
+    });
     return [...listing.matchAll(/^\s*(\S+) => not found/gm)].map((match) => match[1] as string);
   } catch {
-    return [];
+    return null;
   }
 }
 
@@ -49,7 +56,7 @@ function prependLibraryPath(dir: string): void {
  * them; they are unpacked and put on the search path only when the system has none.
  */
 async function provideSharedLibraries(binary: string): Promise<void> {
-  if (missingLibraries(binary).length === 0) return;
+  if (missingLibraries(binary)?.length === 0) return;
   const packageBuild = dirname(createRequire(import.meta.url).resolve("@sparticuz/chromium"));
   const unpacker = pathToFileURL(join(packageBuild, "..", "esm", "lambdafs.js")).href;
   const { inflate } = (await import(unpacker)) as { inflate: (file: string) => Promise<string> };
@@ -57,7 +64,7 @@ async function provideSharedLibraries(binary: string): Promise<void> {
   const libraries = join(tmpdir(), "al2023", "lib");
   if (!existsSync(join(libraries, "libnss3.so"))) await inflate(archive);
   prependLibraryPath(libraries);
-  const still = missingLibraries(binary);
+  const still = missingLibraries(binary) ?? [];
   if (still.length > 0) {
     throw new Error(
       `The packaged Chromium still lacks ${still.join(", ")}; install them (Debian: apt-get install libnss3) or set CHROMIUM_PATH.`,

@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -76,6 +76,46 @@ describe("the packaged browser's libraries", () => {
         "libnss3.so",
       ]);
       expect(missingLibraries("/bin/true")).toEqual([]);
+      expect(
+        missingLibraries("/bin/true", { ...process.env, PATH: bin.replace("fake-ldd", "no-such-dir") }),
+      ).toBeNull();
+    } finally {
+      rmSync(bin, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the packaged browser on a machine without NSS", () => {
+  const saved = {
+    PATH: process.env.PATH,
+    LD_LIBRARY_PATH: process.env.LD_LIBRARY_PATH,
+    CHROMIUM_PATH: process.env.CHROMIUM_PATH,
+  };
+  afterEach(() => {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  });
+
+  it("uses the libraries the package ships, first on the loader's path", async () => {
+    const bin = mkdtempSync(join(tmpdir(), "slim-ldd-"));
+    try {
+      // The loader finds NSS only once the package's own copies are on its path; and no
+      // chromium is on PATH, so the packaged one is taken.
+      writeFileSync(
+        join(bin, "ldd"),
+        '#!/bin/sh\ncase ":$LD_LIBRARY_PATH:" in *"/al2023/lib:"*) echo "\tlibnss3.so => /x/libnss3.so" ;; *) echo "\tlibnss3.so => not found" ;; esac\n',
+      );
+      writeFileSync(join(bin, "which"), "#!/bin/sh\nexit 1\n");
+      chmodSync(join(bin, "ldd"), 0o755);
+      chmodSync(join(bin, "which"), 0o755);
+      delete process.env.CHROMIUM_PATH;
+      process.env.LD_LIBRARY_PATH = "/opt/other";
+      process.env.PATH = `${bin}:${process.env.PATH}`;
+      await findChromium();
+      expect(process.env.LD_LIBRARY_PATH).toBe(`${join(tmpdir(), "al2023", "lib")}:/opt/other`);
+      expect(existsSync(join(tmpdir(), "al2023", "lib", "libnspr4.so"))).toBe(true);
     } finally {
       rmSync(bin, { recursive: true, force: true });
     }
