@@ -96,8 +96,29 @@ export function startStaticServer(options: StaticServerOptions): Promise<StaticS
   });
 }
 
+export const DEFAULT_PORT = 8080;
+
+/** The port `PORT` names (unset gives the default), or the one line that refuses it. */
+export function portFromEnvironment(value: string | undefined): { port: number } | { refusal: string } {
+  if (value === undefined) return { port: DEFAULT_PORT };
+  const text = value.trim();
+  const port = /^[0-9]{1,5}$/.test(text) ? Number(text) : Number.NaN;
+  if (port >= 1 && port <= 65535) return { port };
+  return { refusal: `PORT must be a whole number from 1 to 65535 (got ${JSON.stringify(value)}).` };
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = process.argv[2] ?? "dist";
-  const port = Number(process.env.PORT ?? 8080);
-  startStaticServer({ root, port }).then(({ url }) => console.log(`Serving ${root} at ${url}/`));
+  const choice = portFromEnvironment(process.env.PORT);
+  if ("refusal" in choice) {
+    console.error(choice.refusal);
+    process.exit(1);
+  }
+  startStaticServer({ root, port: choice.port }).then(
+    ({ url }) => console.log(`Serving ${root} at ${url}/`),
+    (error: NodeJS.ErrnoException) => {
+      console.error(`Cannot serve on port ${choice.port}: ${error.code ?? error.message}`);
+      process.exit(1);
+    },
+  );
 }

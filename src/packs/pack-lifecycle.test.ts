@@ -55,6 +55,27 @@ function reopen(page: ReturnType<typeof openPackPage>, options: PackPageOptions)
   return openPackPage({ ...options, session, local, maps: { ...downloads, ...options.maps, regions } });
 }
 
+describe("without a native part", () => {
+  it("offers no download, says that downloads need the phone app and refuses a stray install", () => {
+    const page = openPackPage({ ...cityLoaded });
+    showPackSection(page);
+    const section = page.app().querySelector("[data-map-pack-section]");
+    expect(section?.querySelectorAll("button")).toHaveLength(0);
+    expect(section?.querySelector("[data-map-downloads-need-app]")?.textContent).toBe(
+      "Завантаження карт доступне в застосунку ZEMRIK Route для Android",
+    );
+    page
+      .app()
+      .insertAdjacentHTML(
+        "beforeend",
+        '<button data-action="map-pack-install" data-region="odesa_oblast"></button>',
+      );
+    tap(page, "map-pack-install", "odesa_oblast");
+    expect(page.toast()).toBe("Завантаження карт доступне в застосунку ZEMRIK Route для Android");
+    expect(sessionStorage.getItem(PENDING_ACTIVATION_KEY)).toBeNull();
+  });
+});
+
 describe("installs and updates", () => {
   it("adds the region to a complete city pack and reloads into it", () => {
     const page = openPackPage({

@@ -29,7 +29,7 @@ import {
   offlineMapRegion,
   offlineMapTargetReady,
 } from "./offline-map-state.ts";
-import { mapPackDeleteSheet } from "./pack-management.ts";
+import { canInstallMapPacks, MAP_DOWNLOADS_NEED_APP_TEXT, mapPackDeleteSheet } from "./pack-management.ts";
 import {
   DELETE_NOT_RECORDED_TEXT,
   PENDING_MAP_ACTIVATION_KEY,
@@ -58,6 +58,10 @@ export function beginMapPackInstall(regionId: unknown): void {
   if (!isRegionId(regionId)) return;
   if (navigation) {
     showToast("Завершіть маршрут, щоб змінити карти", TRIP_TOAST_MS);
+    return;
+  }
+  if (!canInstallMapPacks()) {
+    showToast(MAP_DOWNLOADS_NEED_APP_TEXT);
     return;
   }
   const oblast = regionId === OBLAST_REGION_ID;

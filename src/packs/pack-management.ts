@@ -3,9 +3,10 @@
  * the delete confirmation sheet, and the map toolbar's coverage control.
  */
 import { navigation } from "../guidance/session-state.ts";
+import { hasNativeMethod } from "../shell/bridge.ts";
 import { CITY_REGION_ID, OBLAST_REGION_ID, type RegionId } from "../shell/constants.ts";
 import { iconMarkup } from "../shell/icons.ts";
-import { html, type SafeMarkup } from "../shell/markup.ts";
+import { EMPTY_MARKUP, html, type SafeMarkup } from "../shell/markup.ts";
 import { sheetTitle } from "../shell/page-chrome.ts";
 import { nativeOfflineMapState } from "./offline-map-runtime.ts";
 import { type OfflineMapRegionState, type OfflineMapState, offlineMapRegion } from "./offline-map-state.ts";
@@ -34,6 +35,14 @@ export const DELETE_LABELS: Readonly<Record<RegionId, string>> = {
   odesa_city: "Карта Одеси",
   odesa_oblast: "Карта Одеської області",
 };
+/** Said in place of every download control where no native part can install packs. */
+export const MAP_DOWNLOADS_NEED_APP_TEXT = "Завантаження карт доступне в застосунку ZEMRIK Route для Android";
+
+/** Whether this page can ask the native part for a pack. */
+export function canInstallMapPacks(): boolean {
+  return hasNativeMethod("installOfflineMap");
+}
+
 export const DELETE_EXPLANATION =
   "буде видалено з телефона. Для повторного завантаження знадобиться інтернет.";
 
@@ -95,6 +104,7 @@ function cardButton(region: OfflineMapRegionState, disabled: boolean): SafeMarku
     action = "map-pack-delete";
     style = "secondary-button";
   } else label = regionId === CITY_REGION_ID ? "Завантажити" : "Додати область";
+  if (action === "map-pack-install" && !canInstallMapPacks()) return EMPTY_MARKUP;
   return html`<button type="button" class="${style} pack-card-button" data-action="${action}" data-region="${regionId}"${disabled ? html` disabled` : ""}>${label}</button>`;
 }
 
@@ -117,7 +127,10 @@ export function renderMapPackManagement(mapState: OfflineMapState = nativeOfflin
   const notice = mapState.manifestReady
     ? ""
     : html`<p class="pack-notice tone-error" role="alert">${mapState.message || "Не вдалося відкрити список карт. Установіть застосунок повторно."}</p>`;
-  return html`<section class="card pack-section" data-map-pack-section><p class="eyebrow">ОФЛАЙН-КАРТИ</p><h2>Одеса та область</h2><p>Оберіть карту міста або додайте область для поїздок за межі Одеси.</p>${notice}${mapPackCard(CITY_REGION_ID, mapState)}${mapPackCard(OBLAST_REGION_ID, mapState)}</section>`;
+  const appOnly = canInstallMapPacks()
+    ? ""
+    : html`<p class="pack-notice" data-map-downloads-need-app>${MAP_DOWNLOADS_NEED_APP_TEXT}</p>`;
+  return html`<section class="card pack-section" data-map-pack-section><p class="eyebrow">ОФЛАЙН-КАРТИ</p><h2>Одеса та область</h2><p>Оберіть карту міста або додайте область для поїздок за межі Одеси.</p>${notice}${appOnly}${mapPackCard(CITY_REGION_ID, mapState)}${mapPackCard(OBLAST_REGION_ID, mapState)}</section>`;
 }
 
 /** The body of the delete confirmation sheet, for the application's sheet frame. */

@@ -182,6 +182,32 @@ describe("deferred coverage actions", () => {
     expect(page.reloads()).toBe(0);
   });
 
+  it.each([
+    ["a widened search", '<button data-action="expand-search"></button>', COVERAGE_SEARCH_KEY],
+    [
+      "a chat point",
+      `<button data-action="chat-route" data-lat="${VILLAGE.lat}" data-lon="${VILLAGE.lon}" data-label="Село">x</button>`,
+      CHAT_ROUTE_KEY,
+    ],
+  ])(
+    "keeps %s for the region pack when the city page's replay fires before it goes",
+    (_label, button, key) => {
+      const page = openPackPage({
+        loaded: { regionId: "odesa_city", revision: REV_CITY },
+        maps: { regions: both },
+        local: stored({ selectedRegionId: "odesa_city" }),
+      });
+      page.sheet().innerHTML = '<input id="offline-search-input" value="Затока">';
+      clickAction(page, button);
+      expect(state.selectedRegionId).toBe("odesa_oblast");
+      expect(page.reloads()).toBe(1);
+      vi.advanceTimersByTime(500);
+      expect(calls.searches).toEqual([]);
+      expect(calls.previews).toEqual([]);
+      expect(sessionStorage.getItem(key)).not.toBeNull();
+    },
+  );
+
   it("leaves the deferred actions stored while the city is selected", () => {
     openPackPage({
       loaded: { regionId: "odesa_city", revision: REV_CITY },

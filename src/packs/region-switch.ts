@@ -163,7 +163,9 @@ function chatPointName(label: unknown): string {
 
 /** Replays a chat point or a widened search deferred until the region pack; true when it acted. */
 export function restorePendingCoverageAction(): boolean {
-  if (state.selectedRegionId !== OBLAST_REGION_ID) return false;
+  // A city page whose switch is still reloading has the region selected already: the keys
+  // wait for the page that holds the region pack.
+  if (state.selectedRegionId !== OBLAST_REGION_ID || loadedRegionId() !== OBLAST_REGION_ID) return false;
   const point = pendingChatPoint();
   const query = (readSession(PENDING_COVERAGE_SEARCH_KEY) ?? "").trim();
   removeSession(PENDING_CHAT_ROUTE_KEY);

@@ -67,6 +67,23 @@ describe("start-up screen entry", () => {
   });
 });
 
+describe("start-up screen permission state", () => {
+  it("keeps the setup card when a pushed permission state cannot be read", () => {
+    const page = openPackPage({ maps: { regions: nothingInstalled } });
+    callback("onNativePermissionState")({ location: "denied", locationCanAsk: true, battery: "optimized" });
+    const card = page.app().querySelector(".early-setup")?.outerHTML;
+    expect(card).toBeDefined();
+    const unreadable = Object.defineProperty({}, "location", {
+      enumerable: true,
+      get() {
+        throw new Error("unreadable");
+      },
+    });
+    expect(() => callback("onNativePermissionState")(unreadable)).not.toThrow();
+    expect(page.app().querySelector(".early-setup")?.outerHTML).toBe(card);
+  });
+});
+
 describe("start-up screen downloads", () => {
   it("installs the city, then the region, and reloads into the region pack", () => {
     const page = openPackPage({ maps: { regions: nothingInstalled, ...downloads } });

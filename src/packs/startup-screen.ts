@@ -25,6 +25,7 @@ import { keepFocusWithin } from "../shell/focus-keeper.ts";
 import { parseUpdateObject } from "../shell/format.ts";
 import { html } from "../shell/markup.ts";
 import { sheetRoot } from "../shell/page-roots.ts";
+import { copyNativePayload, UNREADABLE_PAYLOAD } from "../shell/payload-copy.ts";
 import { closeSheetFocused, installSheetKeys, openSheetFocused } from "../shell/sheet-focus.ts";
 import { showToast } from "../shell/view-frame.ts";
 import { createDownloadPlan, type MapDownloadPlan, nextPlanStep } from "./download-plan.ts";
@@ -167,7 +168,9 @@ function applyEarlyMapState(payload: unknown): void {
 }
 
 function applyEarlyPermissionState(payload: unknown): void {
-  earlyPermissionState = normalizeNavigationPermissionState(payload, { isNative: true });
+  const copy = copyNativePayload(payload);
+  if (copy === UNREADABLE_PAYLOAD) return;
+  earlyPermissionState = normalizeNavigationPermissionState(copy, { isNative: true });
   renderEarly();
 }
 

@@ -16,6 +16,7 @@ import { setTimer } from "../platform/timers.ts";
 import { openSearchSheet } from "../search/search-sheet.ts";
 import { saveState, state } from "../shell/app-state.ts";
 import { callNative, hasAnyNativeBridge, hasNativeMethod } from "../shell/bridge.ts";
+import { copyNativePayload, UNREADABLE_PAYLOAD } from "../shell/payload-copy.ts";
 import { isPlainRecord } from "../shell/value-checks.ts";
 import { closeSheet, showToast } from "../shell/view-frame.ts";
 import { handleGpsFix } from "./fix-pipeline.ts";
@@ -96,7 +97,9 @@ function nativeLocationRecord(args: unknown[]): PayloadRecord {
  * Page-level callback: one native position. An elapsed-realtime record is stamped with
  * the native clock read here, in the same turn, the call's own duration as uncertainty.
  */
-export function onNativeLocation(...args: unknown[]): void {
+export function onNativeLocation(...raw: unknown[]): void {
+  const args = copyNativePayload(raw);
+  if (args === UNREADABLE_PAYLOAD || !Array.isArray(args)) return;
   let record = nativeLocationRecord(args);
   if (
     lowerText(record.clockDomain) === ELAPSED_REALTIME_DOMAIN &&

@@ -6,6 +6,7 @@
 import { clearTimer, setTimer, type TimerHandle } from "../platform/timers.ts";
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";
 import { app } from "../shell/page-roots.ts";
+import { copyNativePayload, UNREADABLE_PAYLOAD } from "../shell/payload-copy.ts";
 import { activeView } from "../shell/view-state.ts";
 import { CHAT_TEXT_MAX_LENGTH, type DriverChatState, normalizeDriverChatState } from "./chat-state.ts";
 import { rebuildScreen } from "./screen-refresh.ts";
@@ -77,7 +78,9 @@ function renderIfChat(): void {
 
 /** Page-level callback `onNativeChatState`. */
 export function applyNativeChatState(payload: unknown): void {
-  chatState = normalizeDriverChatState(payload, chatState);
+  const copy = copyNativePayload(payload);
+  if (copy === UNREADABLE_PAYLOAD) return;
+  chatState = normalizeDriverChatState(copy, chatState);
   renderIfChat();
 }
 

@@ -11,6 +11,7 @@ import { requestGps } from "../positioning/location-sources.ts";
 import { state } from "../shell/app-state.ts";
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";
 import { app, sheetRoot } from "../shell/page-roots.ts";
+import { copyNativePayload, UNREADABLE_PAYLOAD } from "../shell/payload-copy.ts";
 import { closeSheet, isSheetOpen, openSheet, replaceSheetContent, showToast } from "../shell/view-frame.ts";
 import { activeView } from "../shell/view-state.ts";
 import { buildNavigationPermissionUiModel, normalizeNavigationPermissionState } from "./permission-model.ts";
@@ -29,7 +30,9 @@ export let permissionAutoOfferScheduled = false;
 
 /** Page-level callback `onNativePermissionState`. */
 export function applyNavigationPermissionState(payload: unknown): void {
-  setNativePermissionState(normalizeNavigationPermissionState(payload, { isNative: true }));
+  const copy = copyNativePayload(payload);
+  if (copy === UNREADABLE_PAYLOAD) return;
+  setNativePermissionState(normalizeNavigationPermissionState(copy, { isNative: true }));
   refreshNavigationPermissionUi();
 }
 

@@ -4,6 +4,7 @@
  */
 
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";
+import { copyNativePayload, UNREADABLE_PAYLOAD } from "../shell/payload-copy.ts";
 import { showToast } from "../shell/view-frame.ts";
 import { nativeAppInfo, parseNativeAppInfo, setNativeAppInfo } from "./app-info.ts";
 import { ownField, readRecord } from "./payload-fields.ts";
@@ -20,7 +21,9 @@ function announceAvailable(update: UpdateStatus): void {
 }
 
 /** Page-level callback `onNativeUpdateStatus`: an update status or an app info record. */
-export function applyNativeUpdateStatus(payload: unknown): void {
+export function applyNativeUpdateStatus(raw: unknown): void {
+  const payload = copyNativePayload(raw);
+  if (payload === UNREADABLE_PAYLOAD) return;
   const record = readRecord(payload);
   if (record && ownField(record, "status") === "app_info") {
     setNativeAppInfo(parseNativeAppInfo(record, nativeAppInfo));

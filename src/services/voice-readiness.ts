@@ -5,6 +5,7 @@
 import { navigation } from "../guidance/session-state.ts";
 import { callNative, hasNativeMethod } from "../shell/bridge.ts";
 import { EMPTY_MARKUP, html, type SafeMarkup } from "../shell/markup.ts";
+import { copyNativePayload, UNREADABLE_PAYLOAD } from "../shell/payload-copy.ts";
 import { readFiniteNumber } from "../shell/value-checks.ts";
 import { activeView } from "../shell/view-state.ts";
 import { oneOf, ownField, recordOrEmpty } from "./payload-fields.ts";
@@ -199,7 +200,9 @@ export function setVoiceReadinessState(next: VoiceReadinessState): void {
 
 /** Page-level callback `onNativeVoiceReadinessState`. */
 export function applyNativeVoiceReadinessState(payload: unknown): void {
-  voiceReadinessState = normalizeVoiceReadinessState(payload, voiceReadinessState);
+  const copy = copyNativePayload(payload);
+  if (copy === UNREADABLE_PAYLOAD) return;
+  voiceReadinessState = normalizeVoiceReadinessState(copy, voiceReadinessState);
   if (activeView === "profile") rebuildScreen();
 }
 

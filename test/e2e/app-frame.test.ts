@@ -83,3 +83,59 @@ describe("application frame in the browser", () => {
     await page.close();
   });
 });
+
+describe("the profile's map packs", () => {
+  async function packSection(page: import("playwright-core").Page) {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.waitForSelector("#app .bottom-nav");
+    await page.click('.bottom-nav [data-action="view"][data-view="profile"]');
+    const section = page.locator("[data-map-pack-section]");
+    await section.scrollIntoViewIfNeeded();
+    return page.evaluate(() => {
+      const root = document.querySelector("[data-map-pack-section]") as HTMLElement;
+      const box = (element: Element | null) => {
+        if (!element) return null;
+        const { top, bottom, left, right } = element.getBoundingClientRect();
+        return { top, bottom, left, right };
+      };
+      return {
+        section: box(root),
+        note: box(root.querySelector("[data-map-downloads-need-app]")),
+        noteText: root.querySelector("[data-map-downloads-need-app]")?.textContent ?? "",
+        buttons: Array.from(root.querySelectorAll("button")).map((button) => button.textContent?.trim()),
+      };
+    });
+  }
+
+  it("offers no download in the preview and says that downloads need the phone app", async () => {
+    const { page } = await openBootPage(harness.browser, harness.pageUrl);
+    const shown = await packSection(page);
+    expect(shown.buttons).toEqual([]);
+    expect(shown.noteText).toBe("Завантаження карт доступне в застосунку ZEMRIK Route для Android");
+    const { section, note } = shown;
+    expect(note && section).toBeTruthy();
+    if (!note || !section) return;
+    expect(note.bottom - note.top).toBeGreaterThan(0);
+    expect(note.top).toBeGreaterThanOrEqual(section.top);
+    expect(note.bottom).toBeLessThanOrEqual(section.bottom);
+    mkdirSync(SHOTS_DIR, { recursive: true });
+    await page.screenshot({ path: join(SHOTS_DIR, "profile-packs-preview-360.png") });
+    await page.close();
+  });
+
+  it("offers the downloads where the native part can install packs", async () => {
+    const offlineMapState = {
+      schemaVersion: 1,
+      manifestReady: true,
+      regions: { odesa_city: { installed: true, status: "ready", servingRevision: REV_CITY } },
+    };
+    const { page } = await openBootPage(harness.browser, harness.pageUrl, {
+      bridge: { NativeBridge: { answers: { getOfflineMapState: { json: offlineMapState } } } },
+      localStorage: { "zemrik:navigation-permission-offer:v1": "1" },
+    });
+    const shown = await packSection(page);
+    expect(shown.note).toBeNull();
+    expect(shown.buttons).toEqual(["Видалити", "Додати область"]);
+    await page.close();
+  });
+});

@@ -3,6 +3,7 @@
  * part, plays its state updates on its own and keeps them across reloads, and the test
  * server serves the packs it reports under /maps/<region>/<revision>/.
  */
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { DIST_DIR, useBootHarness } from "../support/boot-harness.ts";
@@ -67,4 +68,62 @@ describe("pack lifecycle in native mode", () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+});
+
+describe("the start-up screen on a phone", () => {
+  const sizes = [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ];
+  for (const size of sizes) {
+    it(`shows a download control in its first screen at ${size.width}x${size.height}, sections in order`, async () => {
+      const page = await harness.browser.newPage({ viewport: size, deviceScaleFactor: 2 });
+      await installBridgeDouble(page, {
+        NativeBridge: {
+          answers: {
+            getNavigationPermissionState: {
+              json: {
+                location: "denied",
+                locationCanAsk: true,
+                locationServicesEnabled: true,
+                battery: "optimized",
+              },
+            },
+          },
+        },
+      });
+      await installOfflineMapsDouble(page, {
+        regions: {
+          odesa_city: { installed: false, status: "not_installed" },
+          odesa_oblast: { installed: false, status: "not_installed" },
+        },
+        downloadRevisions: { odesa_city: REV_CITY, odesa_oblast: REV_OBLAST },
+        totalBytes: { odesa_city: 22515386, odesa_oblast: 71561039 },
+        message: "Оберіть карту для завантаження.",
+      });
+      await page.goto(harness.pageUrl);
+      await page.waitForSelector(".early-screen .early-setup");
+      mkdirSync(join("test-results", "screens"), { recursive: true });
+      await page.screenshot({
+        path: join("test-results", "screens", `startup-${size.width}x${size.height}.png`),
+      });
+      const layout = await page.evaluate(() => {
+        const screen = document.querySelector(".early-screen") as HTMLElement;
+        const order = Array.from(screen.children).map((element) => element.className.split(" ")[0]);
+        const action = document.querySelector('[data-plan="city"] .early-plan-action') as HTMLElement;
+        const rect = action.getBoundingClientRect();
+        return {
+          order,
+          scrollY: window.scrollY,
+          action: { top: rect.top, bottom: rect.bottom },
+          height: innerHeight,
+        };
+      });
+      expect(layout.order).toEqual(["early-brand", "early-intro", "card", "early-notice", "early-plans"]);
+      expect(layout.scrollY).toBe(0);
+      expect(layout.action.top).toBeGreaterThanOrEqual(0);
+      expect(layout.action.bottom).toBeLessThanOrEqual(layout.height);
+      await page.close();
+    });
+  }
 });

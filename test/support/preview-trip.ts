@@ -13,12 +13,32 @@ export const PREVIEW_ORIGIN = { lat: 46.4825, lon: 30.7233 };
  * Opens the preview at `pageUrl`. The trusted location is stored on the first load only, so
  * a reload finds whatever the page itself stored meanwhile.
  */
+/** Pages whose clock the test drives. */
+const pagesOnTestClock = new WeakSet<Page>();
+
+export interface PreviewTripOptions {
+  /** The browser reports GPS positions at the origin, so trips run on live guidance. */
+  liveGps?: boolean;
+  /** Let the GPU map draw: the page clock then stays real, as the renderer's worker needs. */
+  gpuMap?: boolean;
+}
+
 export async function openPreviewTripPage(
   browser: Browser,
   pageUrl: string,
   viewport = { width: 390, height: 844 },
+  options: PreviewTripOptions = {},
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 2,
+    ...(options.liveGps
+      ? {
+          geolocation: { latitude: PREVIEW_ORIGIN.lat, longitude: PREVIEW_ORIGIN.lon, accuracy: 8 },
+          permissions: ["geolocation"],
+        }
+      : {}),
+  });
   const page = await context.newPage();
   const stored = {
     schemaVersion: 3,
@@ -37,10 +57,13 @@ export async function openPreviewTripPage(
   );
   // The page clock is the test's, while the GPU renderer's worker runs on real time: the
   // page gets no renderer package, so the canvas draws the map.
-  await page.route("**/vendor/maplibre-gl.js*", (route) =>
-    route.fulfill({ status: 200, contentType: "text/javascript", body: "" }),
-  );
-  await page.clock.install();
+  if (!options.gpuMap) {
+    await page.route("**/vendor/maplibre-gl.js*", (route) =>
+      route.fulfill({ status: 200, contentType: "text/javascript", body: "" }),
+    );
+    await page.clock.install();
+    pagesOnTestClock.add(page);
+  }
   await page.goto(pageUrl);
   await page.waitForSelector("#app .map-screen", { timeout: 20000 });
   return page;
@@ -72,7 +95,7 @@ export async function previewNearbyPlace(page: Page): Promise<string> {
     return "";
   }, PREVIEW_ORIGIN);
   if (name === "") return name;
-  await page.clock.runFor(100);
+  if (pagesOnTestClock.has(page)) await page.clock.runFor(100);
   await page.waitForSelector(".route-card");
   return name;
 }
