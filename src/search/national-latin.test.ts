@@ -372,3 +372,24 @@ describe.each(["odesa_city", "odesa_oblast"] as const)(
     });
   },
 );
+
+describe("loose Latin spellings drivers type", () => {
+  it.each([
+    ["Deribasovskaya", "Дерибасівська"],
+    ["deribasovskaya 5", "Дерибасівська 5"],
+    ["Odessa", "Одеса"],
+    ["Rishelyevskaya", "Рішельєвська"],
+    ["Rishelievska", "Рішельєвська"],
+    ["Derybasivska", "Дерибасівська"],
+    ["Velyka Arnautska", "Велика Арнаутська"],
+    ["Preobrazhenska 24", "Преображенська 24"],
+  ])("%j still answers what %j answers first", (latin, cyrillic) => {
+    for (const regionId of ["odesa_city", "odesa_oblast"] as const) {
+      const { adopted, built } = samplePack(regionId);
+      const expected = searchPlacesIn(adopted, cyrillic)[0];
+      expect(expected, cyrillic).toBeDefined();
+      expect(searchPlacesIn(adopted, latin)[0]?.id, `${latin} in ${regionId}`).toBe(expected?.id);
+      expect(searchPlacesIn(built, latin)[0]?.id, `${latin} in ${regionId}`).toBe(expected?.id);
+    }
+  });
+});
