@@ -110,6 +110,11 @@ export function vocabularyHasWordStarting(corpus: SearchCorpus, prefix: string):
     .some((word) => word.startsWith(prefix));
 }
 
+/** Whether a text of three characters or more is itself an indexed word. */
+export function vocabularyHasWord(corpus: SearchCorpus, text: string): boolean {
+  return text.length >= 3 && candidateTables(corpus).vocabulary(text[0]).includes(text);
+}
+
 const SUPPORT_RADIUS_M = 3500;
 
 /** The matched places a street's support is drawn from, read once per search: ids, positions and weights. */

@@ -1,12 +1,14 @@
 /**
  * Facts of a corpus worked out once, in short steps off the keystroke path: the
- * one-character words of every place, every place's candidate class, and every place's
- * name in the normal form (a common word's candidates tie by name by the thousand). A
+ * one-character words of every place, every place's candidate class, every place's name
+ * in the normal form (a common word's candidates tie by name by the thousand), and the
+ * indexed words with soft signs filed without them (for Latin query words). A
  * search that comes before they are done works out what it needs itself, and answers
  * the same.
  */
 import { numberPlaceClasses } from "./candidate-groups.ts";
 import { type SearchCorpus, searchCorpusName } from "./corpus.ts";
+import { buildSoftSignWords } from "./soft-signs.ts";
 import { noteSingleCharacterWordsOfPlaces } from "./word-lists.ts";
 
 /** Places whose texts or names are read between two looks at the clock, and places numbered between two. */
@@ -44,6 +46,7 @@ export function searchCorpusFactsStep(
     at = end;
     if (now() - startedAt >= FACTS_STEP_BUDGET_MS) return at;
   }
+  corpus.softSignWords ??= buildSoftSignWords(corpus);
   return undefined;
 }
 

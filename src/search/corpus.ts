@@ -23,6 +23,13 @@ export type PostingList = ArrayLike<number>;
 /** Key → ascending place ids: growable lists while building, packed arrays once finished. */
 export type SearchBuckets = Map<string, number[] | Uint32Array>;
 
+/** Indexed words holding a soft sign, by their spelling without it (see `soft-signs.ts`). */
+export interface SoftSignWords {
+  /** Spellings without the soft sign, ascending by code unit; `spelled` holds the word itself at the same index. */
+  bare: string[];
+  spelled: string[];
+}
+
 export interface SearchCorpus {
   pack: SearchPack;
   prebuilt?: SearchIndex;
@@ -57,6 +64,8 @@ export interface SearchCorpus {
   /** The specific localities the pack's houses and streets lie in, in the normal form; read on first use. */
   localities?: ReadonlySet<string>;
   vocabulary?: Set<string>;
+  /** The vocabulary's words that hold a soft sign, filed under their spelling without it; read on first use. */
+  softSignWords?: SoftSignWords;
   vocabularyByFirst: Map<string, string[]>;
   prefixBuckets: SearchBuckets;
   firstLetterBuckets: SearchBuckets;

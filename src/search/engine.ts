@@ -3,7 +3,7 @@
  * out. Candidates come from the corpus's posting lists; each is checked word by word,
  * scored, and kept in a bounded pool in the full ranking order (see `collect.ts`).
  */
-import { fuzzyWordOptions, vocabularyHasWordStarting } from "./candidates.ts";
+import { fuzzyWordOptions, vocabularyHasWord, vocabularyHasWordStarting } from "./candidates.ts";
 import { collect, type SearchContext } from "./collect.ts";
 import { type SearchCorpus, searchCorpusAddress, searchCorpusCategory } from "./corpus.ts";
 import { isSpecificLocalityText } from "./match.ts";
@@ -14,6 +14,7 @@ import type { SearchRankingSignals } from "./pool.ts";
 import { type PreparedQuery, prepareQuery } from "./query-score.ts";
 import { trustedDistanceMeters } from "./ranking.ts";
 import type { SearchPack } from "./search-pack.ts";
+import { softSignSpellings, softSignWordsOf } from "./soft-signs.ts";
 
 export { type CollectPass, collect, type SearchContext } from "./collect.ts";
 export type { SearchRankingSignals } from "./pool.ts";
@@ -57,8 +58,12 @@ export function searchPlacesIn(
   limit: unknown = DEFAULT_SEARCH_LIMIT,
 ): Place[] {
   const wanted = typeof limit === "number" && limit >= 1 ? Math.floor(limit) : DEFAULT_SEARCH_LIMIT;
-  const prepared = prepareQuery(query, category, (prefix) =>
-    vocabularyHasWordStarting(context.corpus, prefix),
+  const prepared = prepareQuery(
+    query,
+    category,
+    (prefix) => vocabularyHasWordStarting(context.corpus, prefix),
+    (typed) => softSignSpellings(softSignWordsOf(context.corpus), typed),
+    (text) => vocabularyHasWord(context.corpus, text),
   );
   const poolLimit = Math.max(4 * wanted, 80);
   const { houseKey, words } = prepared;

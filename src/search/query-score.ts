@@ -10,6 +10,7 @@ import { searchWordVariants } from "./match.ts";
 import { halfTypedAdjectiveForm, searchWords } from "./normalize.ts";
 import { LANDMARK_CATEGORIES } from "./places.ts";
 import type { RoadType } from "./road-types.ts";
+import { nationalLatinReadings } from "./transliterate.ts";
 
 /** Everything a query fixes before the collection passes run. */
 export interface PreparedQuery {
@@ -31,6 +32,8 @@ export function prepareQuery(
   query: unknown,
   requestedCategory: unknown,
   indexedBeginning: (prefix: string) => boolean = () => true,
+  softSignSpellings: (typed: string) => readonly string[] = () => [],
+  indexedWord: (text: string) => boolean = () => false,
 ): PreparedQuery {
   const intent = resolveSearchIntent(query, requestedCategory);
   const category = intent.category;
@@ -49,9 +52,11 @@ export function prepareQuery(
     houseLabel = parsed?.houseLabel ?? "";
   }
   const variants = words.map((word) => searchWordVariants(word));
-  const variantPhrase = words
-    .map((word, i) => variants[i].find((variant) => variant !== word) ?? word)
-    .join(" ");
+  const variantWords = words.map((word, i) => variants[i].find((variant) => variant !== word) ?? word);
+  const variantPhrase = variantWords.join(" ");
+  const national = words.map((word, i) =>
+    addNationalSpellings(word, variants[i], { indexedBeginning, softSignSpellings, indexedWord }),
+  );
   // The word being typed may be an "-івська" adjective that is not whole yet: its whole
   // word is indexed under the rewritten ending, so that beginning is looked up as well.
   const last = variants[variants.length - 1];
@@ -68,11 +73,82 @@ export function prepareQuery(
     words,
     variants,
     variantSets: variants.map((list) => new Set(list)),
-    phrases: [phrase, variantPhrase].filter((text) => text !== ""),
+    phrases: [phrase, variantPhrase, ...nationalPhrases(national, variantWords)].filter(
+      (text, i, all) => text !== "" && all.indexOf(text) === i,
+    ),
     houseKey,
     houseLabel,
     requestedRoadType: intent.requestedRoadType,
   };
+}
+
+/** Spellings a Latin word adds past this many are left out: each is matched against every candidate. */
+const MAX_NATIONAL_SPELLINGS = 8;
+/** Phrases the national spellings of a query's words add, at most. */
+const MAX_NATIONAL_PHRASES = 8;
+const LATIN_WORD = /^[a-z]+$/;
+
+/** What the corpus tells about texts a query word may stand for. */
+interface IndexedLookups {
+  indexedBeginning: (prefix: string) => boolean;
+  softSignSpellings: (typed: string) => readonly string[];
+  indexedWord: (text: string) => boolean;
+}
+
+/**
+ * Appends to a Latin word's variants the Cyrillic words it may be the national Latin
+ * spelling of (road signs: "Kyiv" for Київ), and the indexed words with soft signs that
+ * any of its readings spells without them ("Podilsk" for Подільськ). Readings no indexed
+ * word begins with are left out. When a national spelling is a whole indexed word that
+ * the loose readings miss, the word was spelled by the signs' table and those readings
+ * (which would only find other words they begin) are dropped. Answers the spellings added.
+ */
+function addNationalSpellings(word: string, variants: string[], lookups: IndexedLookups): string[] {
+  if (!LATIN_WORD.test(word)) return [];
+  const loose = variants.slice(1);
+  const added: string[] = [];
+  const add = (spelling: string) => {
+    if (added.length < MAX_NATIONAL_SPELLINGS && !variants.includes(spelling) && !added.includes(spelling))
+      added.push(spelling);
+  };
+  const readings = [...loose, ...nationalLatinReadings(word)];
+  for (const reading of readings.filter((text, i) => readings.indexOf(text) === i)) {
+    if (!loose.includes(reading)) {
+      // A half-typed "-івська" adjective is indexed under the rewritten ending.
+      const halfTyped = halfTypedAdjectiveForm(reading);
+      if (lookups.indexedBeginning(reading)) add(reading);
+      else if (halfTyped !== undefined && lookups.indexedBeginning(halfTyped)) add(halfTyped);
+    }
+    for (const spelling of lookups.softSignSpellings(reading)) add(spelling);
+  }
+  const spelledWhole =
+    word.length >= 3 &&
+    !loose.some(lookups.indexedWord) &&
+    added.some((spelling) => lookups.indexedWord(spelling));
+  if (spelledWhole) variants.splice(1, loose.length);
+  variants.push(...added);
+  return added;
+}
+
+/**
+ * Phrases in which the Latin words stand for their national spellings (each word's own
+ * variant phrase word where it has none), so that the place whose name the driver spelled
+ * leads as it does for the Cyrillic spelling. Earlier choices first, at most eight.
+ */
+function nationalPhrases(national: readonly string[][], variantWords: readonly string[]): string[] {
+  if (national.every((spellings) => spellings.length === 0)) return [];
+  let phrases = [""];
+  national.forEach((spellings, i) => {
+    const choices = spellings.length > 0 ? spellings : [variantWords[i]];
+    const next: string[] = [];
+    for (const phrase of phrases) {
+      for (const choice of choices) {
+        if (next.length < MAX_NATIONAL_PHRASES) next.push(phrase === "" ? choice : `${phrase} ${choice}`);
+      }
+    }
+    phrases = next;
+  });
+  return phrases;
 }
 
 function exactTokenForEveryWord(query: PreparedQuery, tokens: readonly string[]): boolean {

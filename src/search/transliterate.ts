@@ -118,3 +118,103 @@ export function transliterateLatinSearchToken(value: unknown, options?: Translit
   }
   return normalizeSearchText(result);
 }
+
+/**
+ * Groups of the national Latin spelling of Ukrainian (the one road signs use) and what
+ * each may stand for in the normal form, at the start of a word and inside it. Inside a
+ * word that spelling writes й and ї as "i", я, ю and є as "ia", "iu" and "ie", и always as
+ * "y", тс and ц alike as "ts", and "zgh" for зг; it never writes the soft sign or the
+ * apostrophe. Longer groups come first so that they win over their heads.
+ */
+const NATIONAL_GROUPS: ReadonlyArray<readonly [string, readonly string[], readonly string[]]> = [
+  ["shch", ["щ"], ["щ"]],
+  ["zgh", ["зг"], ["зг"]],
+  ["zh", ["ж"], ["ж"]],
+  ["kh", ["х"], ["х"]],
+  ["ch", ["ч"], ["ч"]],
+  ["sh", ["ш"], ["ш"]],
+  ["ts", ["ц", "тс"], ["ц", "тс"]],
+  ["yi", ["и"], ["ии"]],
+  ["ye", ["е"], ["ие"]],
+  ["yu", ["ю"], ["иу"]],
+  ["ya", ["я"], ["иа"]],
+  ["ia", ["иа"], ["я", "иа"]],
+  ["iu", ["иу"], ["ю", "иу"]],
+  ["ie", ["ие"], ["е", "ие"]],
+];
+
+/** The single letters of that spelling, in the normal form (і, ї and й fold to и, ґ to г). */
+const NATIONAL_LETTERS: Readonly<Record<string, string>> = {
+  a: "а",
+  b: "б",
+  d: "д",
+  e: "е",
+  f: "ф",
+  g: "г",
+  h: "г",
+  i: "и",
+  k: "к",
+  l: "л",
+  m: "м",
+  n: "н",
+  o: "о",
+  p: "п",
+  r: "р",
+  s: "с",
+  t: "т",
+  u: "у",
+  v: "в",
+  y: "и",
+  z: "з",
+};
+
+/** Readings of one word past this many are not followed: each is looked up per keystroke. */
+const MAX_NATIONAL_READINGS = 8;
+const NATIONAL_WORD = /^[a-z]+$/;
+
+function nationalGroupAt(token: string, index: number) {
+  for (const group of NATIONAL_GROUPS) {
+    if (token.startsWith(group[0], index)) return group;
+  }
+  return undefined;
+}
+
+/**
+ * The Cyrillic words, in the normal form and without soft signs, that a Latin word may
+ * be the national spelling of, in a fixed order (first choices first). Empty when the
+ * word is not Latin letters alone or holds a letter that spelling never writes (c, j, q,
+ * w, x); at most eight readings.
+ */
+export function nationalLatinReadings(value: unknown): string[] {
+  const token = asText(value).toLocaleLowerCase("en-US");
+  if (!NATIONAL_WORD.test(token)) return [];
+  let readings = [""];
+  let index = 0;
+  while (index < token.length) {
+    const group = nationalGroupAt(token, index);
+    let letters: readonly string[];
+    if (group !== undefined) {
+      letters = index === 0 ? group[1] : group[2];
+      index += group[0].length;
+    } else {
+      const letter = NATIONAL_LETTERS[token[index]];
+      if (letter === undefined) return [];
+      letters = [letter];
+      index += 1;
+    }
+    const next: string[] = [];
+    for (const reading of readings) {
+      for (const letter of letters) {
+        if (next.length < MAX_NATIONAL_READINGS) next.push(reading + letter);
+      }
+    }
+    readings = next;
+  }
+  // A Ukrainian adjective in -івська takes the Russian -овская in the normal form.
+  const spelled: string[] = [];
+  for (const reading of readings) {
+    if (reading.length > 5 && reading.endsWith("ивска")) spelled.push(`${reading.slice(0, -5)}овская`);
+    spelled.push(reading);
+  }
+  return spelled.slice(0, MAX_NATIONAL_READINGS);
+}
