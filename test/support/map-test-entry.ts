@@ -4,7 +4,14 @@
  */
 import "../../src/shell/main.ts";
 import { followNavigationPosition } from "../../src/map/camera.ts";
-import { drawMapOn, dropBaseMapCache, mapCanvasElement, scheduleMapDraw } from "../../src/map/map-frame.ts";
+import type { MapSurface } from "../../src/map/canvas-context.ts";
+import {
+  baseMapCache,
+  drawMapOn,
+  dropBaseMapCache,
+  mapCanvasElement,
+  scheduleMapDraw,
+} from "../../src/map/map-frame.ts";
 import {
   mapFollowNavigation,
   mapView,
@@ -16,6 +23,18 @@ import { compact } from "../../src/packs/pack-choice.ts";
 import { buildRoute } from "../../src/routing/route.ts";
 import { pointAtDistance } from "../../src/routing/route-geometry.ts";
 import { type NavigationSession, setNavigation } from "../../src/routing/session-state.ts";
+
+/** One canvas frame's time by pass, in milliseconds. */
+export interface FramePasses {
+  reused: boolean;
+  /** Repainting the off-screen base map, its drawing finished (zero when the cache was reused). */
+  rebuildMs: number;
+  /** Composing the finished base map onto the map canvas. */
+  composeMs: number;
+  /** The route, markers and the rest drawn over it. */
+  foregroundMs: number;
+  totalMs: number;
+}
 
 export interface MapTestHandle {
   view(): { centerX: number; centerY: number; zoom: number; rotationRadians: number; follow: boolean };
@@ -32,6 +51,12 @@ export interface MapTestHandle {
   /** The screen point of a world point under the current view. */
   screenOf(lat: number, lon: number): { x: number; y: number };
   drawNow(): { reused?: boolean; renderer: string } | null;
+  /**
+   * One canvas frame like `drawNow`, timed by pass. The off-screen base map's drawing is
+   * queued and only carried out when something reads it; here a one-pixel read finishes a
+   * repainted base map before composing starts, so that its whole cost falls in its own pass.
+   */
+  drawNowByPass(): FramePasses | null;
   nodeCount(): number;
 }
 
@@ -109,6 +134,63 @@ const handle: MapTestHandle = {
     const canvas = mapCanvasElement();
     if (!canvas) return null;
     return drawMapOn(canvas as never, canvas.clientWidth, canvas.clientHeight, globalThis.devicePixelRatio);
+  },
+  drawNowByPass() {
+    const canvas = mapCanvasElement();
+    const context = canvas?.getContext("2d");
+    if (!canvas || !context) return null;
+    const cacheBefore = baseMapCache;
+    let composeStart = Number.NaN;
+    let composeEnd = Number.NaN;
+    // The frame's first call on the map canvas starts composing; composing ends with the base map drawn onto it.
+    const timedContext = new Proxy(context, {
+      get(target, key) {
+        const value = Reflect.get(target, key, target);
+        if (typeof value !== "function") return value;
+        return (...args: unknown[]) => {
+          if (Number.isNaN(composeStart)) {
+            const cache = baseMapCache;
+            if (cache && cache !== cacheBefore) {
+              (cache.canvas as unknown as HTMLCanvasElement).getContext("2d")?.getImageData(0, 0, 1, 1);
+            }
+            composeStart = performance.now();
+          }
+          const result = value.apply(target, args);
+          if (key === "drawImage" && Number.isNaN(composeEnd) && args[0] === baseMapCache?.canvas) {
+            composeEnd = performance.now();
+          }
+          return result;
+        };
+      },
+      set: (target, key, value) => Reflect.set(target, key, value, target),
+    });
+    const surface = {
+      get width() {
+        return canvas.width;
+      },
+      set width(value: number) {
+        canvas.width = value;
+      },
+      get height() {
+        return canvas.height;
+      },
+      set height(value: number) {
+        canvas.height = value;
+      },
+      getContext: () => timedContext,
+    } as unknown as MapSurface;
+    const started = performance.now();
+    const stats = drawMapOn(surface, canvas.clientWidth, canvas.clientHeight, globalThis.devicePixelRatio);
+    const ended = performance.now();
+    if (!stats) return null;
+    if (Number.isNaN(composeEnd)) composeEnd = composeStart;
+    return {
+      reused: stats.reused === true,
+      rebuildMs: composeStart - started,
+      composeMs: composeEnd - composeStart,
+      foregroundMs: ended - composeEnd,
+      totalMs: ended - started,
+    };
   },
   nodeCount: () => compact?.nodes.length ?? 0,
 };
