@@ -3,12 +3,15 @@
  * a scripted drive (follow a long route heading-up, pan, pinch from region to street
  * scale) and, per zoom band, the 50th and 95th percentile of the time spent in the map's
  * own drawing per frame, for frames that compose the cached base map and for frames that
- * rebuild it. Goal: p95 ≤ 10 ms when the cache is reused, ≤ 30 ms for rebuilds.
+ * rebuild it. A rebuild's off-screen base map is drawn on the processor only when it is
+ * read, so each rebuilt base map is finished before composing starts and the frame is split
+ * by pass: repainting the base map, composing it onto the map canvas, the foreground.
+ * Goal: p95 ≤ 10 ms when the cache is reused, ≤ 30 ms for rebuilds.
  *
  *   npx tsx bench/map-frame.bench.ts [--region odesa_oblast]
  */
 
-import type { MapTestHandle } from "../test/support/map-test-entry.ts";
+import type { FramePasses, MapTestHandle } from "../test/support/map-test-entry.ts";
 import type { SampleRegionId } from "../tools/sample-pack/sample-pack.ts";
 import { benchOption } from "./support/options.ts";
 import { quantile } from "./support/stats.ts";
@@ -17,9 +20,7 @@ import { openTestAppPage } from "./support/test-app-page.ts";
 const REUSED_GOAL_MS = 10;
 const REBUILD_GOAL_MS = 30;
 
-interface FrameSample {
-  ms: number;
-  reused: boolean;
+interface FrameSample extends FramePasses {
   scale: number;
   phase: string;
 }
@@ -38,10 +39,8 @@ function scriptedDrive(): FrameSample[] {
   const samples: FrameSample[] = [];
 
   const frame = (phase: string) => {
-    const started = performance.now();
-    const stats = map.drawNow() as { reused?: boolean } | null;
-    const ms = performance.now() - started;
-    samples.push({ ms, reused: stats?.reused === true, scale: map.worldScale(), phase });
+    const passes = map.drawNowByPass();
+    if (passes) samples.push({ ...passes, scale: map.worldScale(), phase });
   };
   const pointer = (type: string, id: number, x: number, y: number) =>
     canvas.dispatchEvent(new PointerEvent(type, { pointerId: id, clientX: x, clientY: y, bubbles: true }));
@@ -83,7 +82,7 @@ function scriptedDrive(): FrameSample[] {
 }
 
 function row(cells: readonly string[]): string {
-  return cells.map((cell, i) => (i === 0 ? cell.padEnd(24) : cell.padStart(12))).join("");
+  return cells.map((cell, i) => (i === 0 ? cell.padEnd(24) : cell.padStart(11))).join("");
 }
 
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)} ms` : "—");
@@ -99,31 +98,66 @@ async function main(): Promise<void> {
     console.log(
       `${samples.length} frames: follow, pan and pinch phases; time in the map's own drawing per frame\n`,
     );
-    console.log(row(["zoom band", "reused", "p50", "p95", "rebuilt", "p50", "p95"]));
+    console.log(
+      row(["zoom band", "reused", "p50", "p95", "rebuilt", "p50", "p95", "base p50", "compose", "foregr."]),
+    );
     let low = 0;
+    const sorted = (list: readonly FrameSample[], pick: (sample: FrameSample) => number) =>
+      list.map(pick).sort((a, b) => a - b);
     for (const [name, below] of BANDS) {
       const band = samples.filter((sample) => sample.scale >= low && sample.scale < below);
       low = below;
-      const reused = band
-        .filter((sample) => sample.reused)
-        .map((sample) => sample.ms)
-        .sort((a, b) => a - b);
-      const rebuilt = band
-        .filter((sample) => !sample.reused)
-        .map((sample) => sample.ms)
-        .sort((a, b) => a - b);
+      const reused = band.filter((sample) => sample.reused);
+      const rebuilt = band.filter((sample) => !sample.reused);
+      const reusedTotal = sorted(reused, (sample) => sample.totalMs);
+      const rebuiltTotal = sorted(rebuilt, (sample) => sample.totalMs);
       console.log(
         row([
           name,
           String(reused.length),
-          ms(quantile(reused, 0.5)),
-          ms(quantile(reused, 0.95)),
+          ms(quantile(reusedTotal, 0.5)),
+          ms(quantile(reusedTotal, 0.95)),
           String(rebuilt.length),
-          ms(quantile(rebuilt, 0.5)),
-          ms(quantile(rebuilt, 0.95)),
+          ms(quantile(rebuiltTotal, 0.5)),
+          ms(quantile(rebuiltTotal, 0.95)),
+          ms(
+            quantile(
+              sorted(rebuilt, (sample) => sample.rebuildMs),
+              0.5,
+            ),
+          ),
+          ms(
+            quantile(
+              sorted(rebuilt, (sample) => sample.composeMs),
+              0.5,
+            ),
+          ),
+          ms(
+            quantile(
+              sorted(rebuilt, (sample) => sample.foregroundMs),
+              0.5,
+            ),
+          ),
         ]),
       );
     }
+    const reusedAll = samples.filter((sample) => sample.reused);
+    console.log(
+      `(the last three: p50 of each pass of the rebuilt frames — base map repainted and finished, ` +
+        `composed onto the map canvas, foreground; reused frames: compose p50 ` +
+        `${ms(
+          quantile(
+            sorted(reusedAll, (sample) => sample.composeMs),
+            0.5,
+          ),
+        )}, foreground p50 ` +
+        `${ms(
+          quantile(
+            sorted(reusedAll, (sample) => sample.foregroundMs),
+            0.5,
+          ),
+        )})`,
+    );
     console.log(
       `\nGoal: p95 ≤ ${REUSED_GOAL_MS} ms for reused frames, ≤ ${REBUILD_GOAL_MS} ms for rebuilds.`,
     );

@@ -2,7 +2,7 @@
  * The first keystrokes on a freshly adopted search corpus: what a driver feels right after
  * start-up, before any per-place text is cached. Each query of the search benchmark is typed
  * on a corpus of its own, then once more on a warm one; printed are the slowest keystrokes
- * and the cold and warm quantiles.
+ * and the cold and warm quantiles. Only keystrokes the search sheet searches are timed.
  *
  *   npx tsx bench/search-first-keystrokes.bench.ts [--region odesa_oblast] [--pack file.pack.bin]
  */
@@ -12,6 +12,7 @@ import { decode } from "../src/data/navpack-binary-loader/library.ts";
 import { createSearchCorpus } from "../src/search/corpus.ts";
 import { searchPlacesIn } from "../src/search/engine.ts";
 import { createSearchPack } from "../src/search/search-pack.ts";
+import { sheetSearchesPlaces } from "../src/search/typed-query.ts";
 import type { SampleRegionId } from "../tools/sample-pack/sample-pack.ts";
 import { loadFullScalePack } from "./full-scale-packs.ts";
 import { SEARCH_BENCH_QUERIES, typedPrefixes } from "./search-queries.ts";
@@ -19,6 +20,9 @@ import { benchOption, benchRegions } from "./support/options.ts";
 import { quantile } from "./support/stats.ts";
 
 const LIMIT = 24;
+
+/** The texts the sheet searches while `query` is typed: one-letter ones ask for more letters. */
+const searched = (query: string) => typedPrefixes(query).filter((text) => sheetSearchesPlaces(text));
 
 async function packBytes(regionId: SampleRegionId) {
   const file = benchOption(process.argv, "pack");
@@ -45,7 +49,7 @@ async function benchRegion(regionId: SampleRegionId): Promise<void> {
   const warm: Array<{ text: string; ms: number }> = [];
   const wholeCorpus = createSearchCorpus(pack);
   const roundStart = performance.now();
-  for (const text of SEARCH_BENCH_QUERIES.flatMap(typedPrefixes)) {
+  for (const text of SEARCH_BENCH_QUERIES.flatMap(searched)) {
     const start = performance.now();
     searchPlacesIn({ pack, corpus: wholeCorpus }, text, undefined, LIMIT);
     cold.push({ text, ms: performance.now() - start });
@@ -54,13 +58,13 @@ async function benchRegion(regionId: SampleRegionId): Promise<void> {
   const freshQuery: number[] = [];
   for (const query of SEARCH_BENCH_QUERIES) {
     const corpus = createSearchCorpus(pack);
-    for (const text of typedPrefixes(query)) {
+    for (const text of searched(query)) {
       const start = performance.now();
       searchPlacesIn({ pack, corpus }, text, undefined, LIMIT);
       freshQuery.push(performance.now() - start);
     }
   }
-  for (const text of SEARCH_BENCH_QUERIES.flatMap(typedPrefixes)) {
+  for (const text of SEARCH_BENCH_QUERIES.flatMap(searched)) {
     const start = performance.now();
     searchPlacesIn({ pack, corpus: wholeCorpus }, text, undefined, LIMIT);
     warm.push({ text, ms: performance.now() - start });

@@ -2,7 +2,8 @@
  * Opens the built page in headless Chromium with a test application script (the real
  * application plus a state handle) and the full-scale pack of one region in place of the
  * sample one, and waits until the map is bound. The GPU map is left out, so that every
- * frame is the canvas map's.
+ * frame is the canvas map's, unless asked for: then the page waits for the GPU map to bind
+ * and acknowledge its first batch.
  */
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -24,15 +25,19 @@ export interface TestAppPage {
   close(): Promise<void>;
 }
 
-export async function openTestAppPage(region: SampleRegionId, entry: string): Promise<TestAppPage> {
-  if (!existsSync(resolve("dist/index.html")))
+export async function openTestAppPage(
+  region: SampleRegionId,
+  entry: string,
+  { gpu = false }: { gpu?: boolean } = {},
+): Promise<TestAppPage> {
+  if (!existsSync(resolve("dist/index.html")) || !existsSync(resolve("dist/vendor/maplibre-gl.js")))
     execFileSync("npx", ["tsx", "tools/build.ts"], { stdio: "inherit" });
   const full = await loadFullScalePack(region);
   const slug = SLUGS[region];
   const overrides = {
     "/app.js": { body: await bundleMapTestScript(entry), contentType: "text/javascript" },
     // No renderer package: the GPU map reports no support and the canvas draws every frame.
-    "/vendor/maplibre-gl.js": { body: "", contentType: "text/javascript" },
+    ...(gpu ? {} : { "/vendor/maplibre-gl.js": { body: "", contentType: "text/javascript" } }),
     [`/data/${slug}.pack.bin`]: { body: full.bytes },
     [`/data/${slug}.pack.meta.json`]: {
       body: JSON.stringify(full.metadata),
@@ -53,9 +58,20 @@ export async function openTestAppPage(region: SampleRegionId, entry: string): Pr
     await page.addInitScript("window.__name = (target) => target;");
     await page.addInitScript(storedRegionScript(region));
     await page.goto(`${server.url}/`);
-    await page.waitForFunction(() => document.getElementById("offline-map")?.dataset.bound === "true", null, {
-      timeout: 120_000,
-    });
+    await page.waitForFunction(
+      (mark) => document.getElementById("offline-map")?.dataset.bound === mark,
+      gpu ? "gpumap" : "true",
+      { timeout: 120_000 },
+    );
+    if (gpu) {
+      await page.waitForFunction(
+        () =>
+          ((window as unknown as { __ZEMRIK_GPUMAP_COVERAGE?: { acknowledgedRevision?: number } })
+            .__ZEMRIK_GPUMAP_COVERAGE?.acknowledgedRevision ?? 0) >= 1,
+        null,
+        { timeout: 60_000 },
+      );
+    }
     return { page, full, close };
   } catch (error) {
     await close();

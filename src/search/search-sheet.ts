@@ -32,7 +32,6 @@ import {
   setManualLocationCorrectionContext,
 } from "./correction-context.ts";
 import { destinationEditOrigin, forgetDestinationEdit } from "./destination-edit.ts";
-import { normalizeSearchText } from "./normalize.ts";
 import { beginPhotoBoundManualMapPick } from "./photo-candidates.ts";
 import {
   type PhotoManualSearchContext,
@@ -44,6 +43,7 @@ import { coordinatePlace } from "./place-resolution.ts";
 import { buildSearchResultMeta } from "./ranking.ts";
 import { searchPlaces } from "./search.ts";
 import { isProtectedPlace, searchCorpus, warmSearchCorpus } from "./search-state.ts";
+import { hasTooFewLetters } from "./typed-query.ts";
 
 export type SearchSheetMode = "destination" | "manual";
 
@@ -217,7 +217,7 @@ function runUpdate(sheet: OpenSheet, sequence: number): void {
       return;
     }
   }
-  if (text.trim() !== "" && normalizeSearchText(text).replace(/\s+/g, "").length < 2) {
+  if (hasTooFewLetters(text)) {
     showResults(html`<p class="empty-note">Введіть щонайменше дві літери.</p>`);
     return;
   }

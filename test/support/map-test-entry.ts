@@ -6,8 +6,15 @@ import "../../src/app/main.ts";
 import { previewPlace } from "../../src/guidance/navigation-session.ts";
 import { type NavigationSession, preview, setNavigation } from "../../src/guidance/session-state.ts";
 import { followNavigationPosition } from "../../src/map/camera.ts";
+import type { MapSurface } from "../../src/map/canvas-context.ts";
 import { gpuMapCameraMoving, gpuMapRenderer } from "../../src/map/gpu-map-state.ts";
-import { drawMapOn, dropBaseMapCache, mapCanvasElement, scheduleMapDraw } from "../../src/map/map-frame.ts";
+import {
+  baseMapCache,
+  drawMapOn,
+  dropBaseMapCache,
+  mapCanvasElement,
+  scheduleMapDraw,
+} from "../../src/map/map-frame.ts";
 import {
   mapFollowNavigation,
   mapView,
@@ -18,6 +25,18 @@ import {
 import { compact } from "../../src/packs/pack-choice.ts";
 import { buildRoute } from "../../src/routing/route.ts";
 import { pointAtDistance } from "../../src/routing/route-geometry.ts";
+
+/** One canvas frame's time by pass, in milliseconds. */
+export interface FramePasses {
+  reused: boolean;
+  /** Repainting the off-screen base map, its drawing finished (zero when the cache was reused). */
+  rebuildMs: number;
+  /** Composing the finished base map onto the map canvas. */
+  composeMs: number;
+  /** The route, markers and the rest drawn over it. */
+  foregroundMs: number;
+  totalMs: number;
+}
 
 export interface MapTestHandle {
   view(): { centerX: number; centerY: number; zoom: number; rotationRadians: number; follow: boolean };
@@ -34,6 +53,12 @@ export interface MapTestHandle {
   /** The screen point of a world point under the current view. */
   screenOf(lat: number, lon: number): { x: number; y: number };
   drawNow(): { reused?: boolean; renderer: string } | null;
+  /**
+   * One canvas frame like `drawNow`, timed by pass. The off-screen base map's drawing is
+   * queued and only carried out when something reads it; here a one-pixel read finishes a
+   * repainted base map before composing starts, so that its whole cost falls in its own pass.
+   */
+  drawNowByPass(): FramePasses | null;
   nodeCount(): number;
   /** The screen point of a coordinate on the GPU map; null while it is not ready. */
   gpuScreenOf(lat: number, lon: number): { x: number; y: number } | null;
@@ -121,6 +146,63 @@ const handle: MapTestHandle = {
     const canvas = mapCanvasElement();
     if (!canvas) return null;
     return drawMapOn(canvas as never, canvas.clientWidth, canvas.clientHeight, globalThis.devicePixelRatio);
+  },
+  drawNowByPass() {
+    const canvas = mapCanvasElement();
+    const context = canvas?.getContext("2d");
+    if (!canvas || !context) return null;
+    const cacheBefore = baseMapCache;
+    let composeStart = Number.NaN;
+    let composeEnd = Number.NaN;
+    // The frame's first call on the map canvas starts composing; composing ends with the base map drawn onto it.
+    const timedContext = new Proxy(context, {
+      get(target, key) {
+        const value = Reflect.get(target, key, target);
+        if (typeof value !== "function") return value;
+        return (...args: unknown[]) => {
+          if (Number.isNaN(composeStart)) {
+            const cache = baseMapCache;
+            if (cache && cache !== cacheBefore) {
+              (cache.canvas as unknown as HTMLCanvasElement).getContext("2d")?.getImageData(0, 0, 1, 1);
+            }
+            composeStart = performance.now();
+          }
+          const result = value.apply(target, args);
+          if (key === "drawImage" && Number.isNaN(composeEnd) && args[0] === baseMapCache?.canvas) {
+            composeEnd = performance.now();
+          }
+          return result;
+        };
+      },
+      set: (target, key, value) => Reflect.set(target, key, value, target),
+    });
+    const surface = {
+      get width() {
+        return canvas.width;
+      },
+      set width(value: number) {
+        canvas.width = value;
+      },
+      get height() {
+        return canvas.height;
+      },
+      set height(value: number) {
+        canvas.height = value;
+      },
+      getContext: () => timedContext,
+    } as unknown as MapSurface;
+    const started = performance.now();
+    const stats = drawMapOn(surface, canvas.clientWidth, canvas.clientHeight, globalThis.devicePixelRatio);
+    const ended = performance.now();
+    if (!stats) return null;
+    if (Number.isNaN(composeEnd)) composeEnd = composeStart;
+    return {
+      reused: stats.reused === true,
+      rebuildMs: composeStart - started,
+      composeMs: composeEnd - composeStart,
+      foregroundMs: ended - composeEnd,
+      totalMs: ended - started,
+    };
   },
   nodeCount: () => compact?.nodes.length ?? 0,
   gpuScreenOf(lat, lon) {
