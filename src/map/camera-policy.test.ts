@@ -6,6 +6,7 @@ import {
   navigationVehicleAnchorY,
   pitchedFitPadding,
   roundedFollowRotation,
+  routeFramingScale,
   selectNavigationCameraBearing,
   steppedFollowScale,
 } from "./camera-policy.ts";
@@ -159,5 +160,20 @@ describe("pitchedFitPadding", () => {
     expect(pitchedFitPadding(padding, 844, 0)).toBe(padding);
     expect(pitchedFitPadding(padding, 0, 38)).toBe(padding);
     expect(pitchedFitPadding(padding, 844, Number.NaN)).toBe(padding);
+  });
+});
+
+describe("routeFramingScale", () => {
+  const box = { minX: 0, maxX: 1000, minY: 0, maxY: 2000, width: 390, height: 844, activeTrip: false };
+  const band = { top: 216, right: 28, bottom: 430, left: 28 };
+
+  it.each([
+    ["the fixed card allowances", box, undefined, Math.min(334 / 1000, 424 / 2000)],
+    ["the allowances of a trip", { ...box, activeTrip: true }, undefined, Math.min(334 / 1000, 534 / 2000)],
+    ["a measured band", box, band, Math.min(334 / 1000, 198 / 2000)],
+    ["a measured band, a tiny route", { ...box, maxX: 10, maxY: 10 }, band, 198 / 450],
+    ["a tall band, a tiny route", { ...box, maxX: 10, maxY: 10 }, { ...band, top: 0, bottom: 0 }, 0.55],
+  ])("fits the route's box in %s", (_label, input, padding, expected) => {
+    expect(routeFramingScale(input, padding)).toBeCloseTo(expected, 9);
   });
 });

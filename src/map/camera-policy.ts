@@ -129,10 +129,23 @@ export interface RouteFrameInput {
   activeTrip: boolean;
 }
 
-/** The world scale that frames a route's box in the room the cards leave. */
-export function routeFramingScale(box: RouteFrameInput): number {
-  const usableWidth = Math.max(220, box.width - 56);
-  const usableHeight = Math.max(220, box.height - (box.activeTrip ? 310 : 420));
+/** Screen paddings around the part of the map left to a framed route. */
+export interface RouteBandPadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/**
+ * The world scale that frames a route's box in the room the cards leave: by default the
+ * screen less fixed card allowances, or, when the cards were measured, the band between them.
+ */
+export function routeFramingScale(box: RouteFrameInput, band?: RouteBandPadding | null): number {
+  const usableWidth = band ? Math.max(1, box.width - band.left - band.right) : Math.max(220, box.width - 56);
+  const usableHeight = band
+    ? Math.max(1, box.height - band.top - band.bottom)
+    : Math.max(220, box.height - (box.activeTrip ? 310 : 420));
   return Math.min(
     usableWidth / Math.max(450, box.maxX - box.minX),
     usableHeight / Math.max(450, box.maxY - box.minY),

@@ -25,6 +25,7 @@ import {
   navigationMapRotation,
   navigationVehicleAnchorY,
   pitchedFitPadding,
+  type RouteBandPadding,
   roundedFollowRotation,
   routeFramingScale,
   selectNavigationCameraBearing,
@@ -32,7 +33,7 @@ import {
 } from "./camera-policy.ts";
 import { syncMapFollowUi } from "./follow-ui.ts";
 import { dropBaseMapCache, mapCanvasElement, scheduleMapDraw } from "./map-frame.ts";
-import { type GpuFitRequest, readyGpuMap } from "./map-hooks.ts";
+import { readyGpuMap } from "./map-hooks.ts";
 import { updateMapPickerReadout } from "./map-picker-readout.ts";
 import {
   clampMapCenter,
@@ -170,7 +171,7 @@ export function centerMapOnCoordinate(
   const targetY = hasTarget ? clamp(options.targetScreenY as number, 0, size.height) : size.height / 2;
   const gpu = readyGpuMap();
   if (gpu) {
-    cancelGpuRouteFit();
+    cancelRouteBandFit();
     updateMapView({ centerX: world.x, centerY: world.y });
     clampMapCenter();
     gpu.moveCamera({
@@ -282,7 +283,7 @@ export function zoomMapAt(
   if (gpu) {
     const camera = gpu.getCamera();
     if (!camera) return;
-    cancelGpuRouteFit();
+    cancelRouteBandFit();
     const latitude = Number.isFinite(camera.center?.[1]) ? camera.center[1] : worldPlane.frame.latitudeMid;
     const current = worldPlane.worldScaleForGpuMapZoom(camera.zoom, latitude);
     const ratio = (base * zoom) / Math.max(1e-9, current);
@@ -335,8 +336,9 @@ export function fitRouteOnMap(
     }
   }
   if (!Number.isFinite(minX)) return;
+  const box = { minX, maxX, minY, maxY };
   const size = mapSize();
-  const wanted = routeFramingScale({ minX, maxX, minY, maxY, ...size, activeTrip: navigation !== null });
+  const wanted = routeFramingScale({ ...box, ...size, activeTrip: navigation !== null });
   const base = worldPlane.baseMapScale(size.width, size.height);
   updateMapView({
     centerX: (minX + maxX) / 2,
@@ -347,70 +349,113 @@ export function fitRouteOnMap(
   dropBaseMapCache();
   const gpu = readyGpuMap();
   gpu?.primeDataForView(0.72);
-  cancelGpuRouteFit();
-  if (gpu && !navigation) {
-    const south = worldPlane.worldCoordinate(minX, maxY);
-    const north = worldPlane.worldCoordinate(maxX, minY);
-    scheduleGpuRouteFit([
-      [south.lon, south.lat],
-      [north.lon, north.lat],
-    ]);
-    return;
+  cancelRouteBandFit();
+  if (!navigation) {
+    scheduleRouteBandFit(box);
+    if (gpu) return;
   }
   syncGpuMapCameraFromState(true);
 }
 
-let pendingGpuRouteFit: FrameHandle | null = null;
+interface WorldBox {
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+}
 
-function cancelGpuRouteFit(): void {
-  cancelFrame(pendingGpuRouteFit);
-  pendingGpuRouteFit = null;
+let pendingRouteBandFit: FrameHandle | null = null;
+
+function cancelRouteBandFit(): void {
+  cancelFrame(pendingRouteBandFit);
+  pendingRouteBandFit = null;
 }
 
 /**
- * Fits the GPU map to a route box on the next frame. By then the render that follows has
- * shown the route card (and the surface again after another view); the renderer adopts
- * its size first, so that no resize stops the fit and the card's real height is known.
+ * Frames a route box, on the next frame, in the band between the map screen's top
+ * controls and the route card. By then the render that follows has shown the card (and
+ * the surface again after another view), so the card's real height is known; the GPU map
+ * adopts its size first, so that no resize stops its fit.
  */
-function scheduleGpuRouteFit(bounds: GpuFitRequest["bounds"]): void {
+function scheduleRouteBandFit(box: WorldBox): void {
   const handle = requestFrame(() => {
-    if (pendingGpuRouteFit !== handle) return;
-    pendingGpuRouteFit = null;
+    if (pendingRouteBandFit !== handle) return;
+    pendingRouteBandFit = null;
+    if (!worldPlane || navigation) return;
     const gpu = readyGpuMap();
-    if (!gpu || navigation) return;
-    gpu.resize();
+    gpu?.resize();
     const size = mapSize();
+    const band = routeBand(size);
+    if (band) frameBoxInBand(box, size, band);
+    if (!gpu) return;
+    const south = worldPlane.worldCoordinate(box.minX, box.maxY);
+    const north = worldPlane.worldCoordinate(box.maxX, box.minY);
     const pitch = mapBuildings3d ? 38 : 0;
     gpu.fitBounds({
-      bounds,
-      padding: pitchedFitPadding(routeFitPadding(size), size.height, pitch),
+      bounds: [
+        [south.lon, south.lat],
+        [north.lon, north.lat],
+      ],
+      padding: pitchedFitPadding(band ?? fixedRouteFitPadding(size), size.height, pitch),
       bearing: 0,
       pitch,
       maxZoom: 16.5,
       durationMs: FIT_EASE_MS,
     });
   });
-  pendingGpuRouteFit = handle;
+  pendingRouteBandFit = handle;
+}
+
+/** Sets the map view so that the box shows at the band's centre, at the scale the band allows. */
+function frameBoxInBand(box: WorldBox, size: MapSize, band: RouteBandPadding): void {
+  if (!worldPlane) return;
+  const base = worldPlane.baseMapScale(size.width, size.height);
+  const wanted = routeFramingScale({ ...box, ...size, activeTrip: false }, band);
+  const zoom = clamp(wanted / base, 1.05, worldPlane.maximumMapZoom(size.width, size.height));
+  const center = cameraCenterForAnchor(
+    { x: (box.minX + box.maxX) / 2, y: (box.minY + box.maxY) / 2 },
+    (band.left + size.width - band.right) / 2,
+    (band.top + size.height - band.bottom) / 2,
+    size.width,
+    size.height,
+    base * zoom,
+    mapView.rotationRadians,
+  );
+  updateMapView({ centerX: center.centerX, centerY: center.centerY, zoom });
+  clampMapCenter();
+  dropBaseMapCache();
+  scheduleMapDraw();
+}
+
+/** Fixed paddings of a framed route: 0.27 of the height (at most 210 px) above, 0.51 (at most 430 px) below. */
+function fixedRouteFitPadding(size: MapSize): RouteBandPadding {
+  return {
+    top: Math.round(Math.min(210, 0.27 * size.height)),
+    right: 28,
+    bottom: Math.round(Math.min(430, 0.51 * size.height)),
+    left: 28,
+  };
 }
 
 /**
- * Screen padding of a framed route: at least 0.27 of the height (at most 210 px) above and
- * 0.51 (at most 430 px) below, widened to clear the map screen's top controls and the
- * route card as they stand, unless that leaves the route less than a sliver of the map.
+ * The band left to a framed route on both renderers: the fixed paddings widened to clear
+ * the map screen's top controls and the route card as they stand. Null when neither shows,
+ * or when clearing them would leave the route less than a sliver of the map.
  */
-function routeFitPadding(size: MapSize): GpuFitRequest["padding"] {
-  const fixedTop = Math.round(Math.min(210, 0.27 * size.height));
-  const fixedBottom = Math.round(Math.min(430, 0.51 * size.height));
-  const fixed = { top: fixedTop, right: 28, bottom: fixedBottom, left: 28 };
+function routeBand(size: MapSize): RouteBandPadding | null {
   const map = mapCanvasElement()?.getBoundingClientRect?.();
   const doc = globalThis.document;
-  if (!map || !doc) return fixed;
+  if (!map || !doc) return null;
   const controls = doc.querySelector(`.${ROUTE_TOP_CONTROLS}`)?.getBoundingClientRect();
   const card = doc.querySelector(`.${ROUTE_CARD}`)?.getBoundingClientRect();
-  const top = controls && controls.height > 0 ? Math.ceil(controls.bottom - map.top + CARD_GAP_PX) : 0;
-  const bottom = card && card.height > 0 ? Math.ceil(map.top + size.height - card.top + CARD_GAP_PX) : 0;
-  const padding = { ...fixed, top: Math.max(fixedTop, top), bottom: Math.max(fixedBottom, bottom) };
-  return size.height - padding.top - padding.bottom >= MIN_ROUTE_BAND_PX ? padding : fixed;
+  const hasControls = Boolean(controls && controls.height > 0);
+  const hasCard = Boolean(card && card.height > 0);
+  if (!hasControls && !hasCard) return null;
+  const fixed = fixedRouteFitPadding(size);
+  const top = controls && hasControls ? Math.ceil(controls.bottom - map.top + CARD_GAP_PX) : 0;
+  const bottom = card && hasCard ? Math.ceil(map.top + size.height - card.top + CARD_GAP_PX) : 0;
+  const band = { ...fixed, top: Math.max(fixed.top, top), bottom: Math.max(fixed.bottom, bottom) };
+  return size.height - band.top - band.bottom >= MIN_ROUTE_BAND_PX ? band : null;
 }
 
 /** Copies the GPU camera into the map view. */
@@ -440,7 +485,7 @@ export function syncMapViewFromGpuMap(): void {
 export function syncGpuMapCameraFromState(animate = false): void {
   const gpu = readyGpuMap();
   if (!gpu || !worldPlane) return;
-  cancelGpuRouteFit();
+  cancelRouteBandFit();
   const size = mapSize();
   const center = worldPlane.worldCoordinate(mapView.centerX, mapView.centerY);
   gpu.moveCamera({

@@ -1,11 +1,12 @@
 /**
  * The canvas map in Chromium on the sample city pack: it draws roads, pans with a drag,
- * zooms with a pinch and the wheel, and keeps the vehicle in view while following a trip.
+ * zooms with a pinch and the wheel, keeps the vehicle in view while following a trip, and
+ * frames a route preview between the map screen's top controls and the route card.
  */
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { useBootHarness } from "../support/boot-harness.ts";
-import { openBootPage } from "../support/boot-page.ts";
+import { type BootPageOptions, openBootPage } from "../support/boot-page.ts";
 import { bundleMapTestScript } from "../support/map-test-bundle.ts";
 import type { MapTestHandle } from "../support/map-test-entry.ts";
 
@@ -18,12 +19,12 @@ beforeAll(async () => {
 
 type View = ReturnType<MapTestHandle["view"]>;
 
-async function openMap(): Promise<Page> {
+async function openMap(options: BootPageOptions = {}): Promise<Page> {
   harness.overrides["/app.js"] = { body: script, contentType: "text/javascript" };
   // No renderer package on the page: the GPU map reports no support and the canvas draws.
   harness.overrides["/vendor/maplibre-gl.js"] = { body: "", contentType: "text/javascript" };
-  const { page } = await openBootPage(harness.browser, harness.pageUrl);
-  await page.setViewportSize({ width: 390, height: 844 });
+  const { page } = await openBootPage(harness.browser, harness.pageUrl, options);
+  if (!options.page?.viewport) await page.setViewportSize({ width: 390, height: 844 });
   await page.waitForFunction(() => document.getElementById("offline-map")?.dataset.bound === "true", null, {
     timeout: 30_000,
   });
@@ -145,4 +146,67 @@ describe("canvas map", () => {
       await page.close();
     }
   });
+
+  it.each([
+    [390, 844],
+    [360, 640],
+  ])(
+    "frames a route preview at %i×%i in a band of at least 150 px between the top controls and the route card",
+    async (width, height) => {
+      const page = await openMap({
+        page: {
+          viewport: { width, height },
+          geolocation: { latitude: 46.47, longitude: 30.73, accuracy: 12 },
+          permissions: ["geolocation"],
+        },
+      });
+      try {
+        await page.waitForFunction(() => document.querySelector(".map-top")?.textContent?.includes("GPS"));
+        // A destination about 2 km south-east of the vehicle.
+        await page.evaluate(() => {
+          const map = (window as unknown as { __mapTest: MapTestHandle }).__mapTest;
+          let nearest = 0;
+          let distance = Number.POSITIVE_INFINITY;
+          for (let id = 0; id < map.nodeCount(); id++) {
+            const node = map.nodeCoordinate(id);
+            const d = Math.hypot(node.lat - 46.458, (node.lon - 30.745) * 0.69);
+            if (d < distance) [nearest, distance] = [id, d];
+          }
+          map.previewTo(nearest);
+        });
+        await page.waitForSelector(".route-card");
+        await page.waitForTimeout(200);
+        const seen = await page.evaluate(() => {
+          const map = (window as unknown as { __mapTest: MapTestHandle }).__mapTest;
+          return {
+            ends: (map.previewEnds() ?? []).map((end) => map.screenOf(end.lat, end.lon)),
+            controlsBottom: document.querySelector(".map-top")?.getBoundingClientRect().bottom ?? 0,
+            cardTop: document.querySelector(".route-card")?.getBoundingClientRect().top ?? 0,
+            navTop: document.querySelector(".bottom-nav")?.getBoundingClientRect().top ?? 0,
+            actions: [".route-save", ".route-start"].map((selector) => {
+              const box = document.querySelector(selector)?.getBoundingClientRect();
+              return box ? { top: box.top, bottom: box.bottom, height: box.height } : null;
+            }),
+          };
+        });
+        // The band stays a useful height on a short phone, with the card's actions in view.
+        expect(seen.cardTop - seen.controlsBottom).toBeGreaterThanOrEqual(150);
+        for (const action of seen.actions) {
+          expect(action?.height).toBeGreaterThanOrEqual(48);
+          expect(action?.top).toBeGreaterThanOrEqual(seen.cardTop);
+          expect(action?.bottom).toBeLessThanOrEqual(seen.navTop);
+        }
+        expect(seen.ends).toHaveLength(2);
+        for (const end of seen.ends) {
+          expect(end.y).toBeGreaterThanOrEqual(seen.controlsBottom);
+          expect(end.y).toBeLessThanOrEqual(seen.cardTop);
+          expect(end.x).toBeGreaterThanOrEqual(0);
+          expect(end.x).toBeLessThanOrEqual(width);
+        }
+        await page.screenshot({ path: `/tmp/h29c-canvas-preview-${width}x${height}.png` });
+      } finally {
+        await page.close();
+      }
+    },
+  );
 });
