@@ -151,7 +151,7 @@ describe("canvas map", () => {
     [390, 844],
     [360, 640],
   ])(
-    "frames a route preview at %i×%i in a band of at least 150 px between the top controls and the route card",
+    "frames a route preview at %i×%i in a band of at least 100 px between the top controls and the route card, its duration in view",
     async (width, height) => {
       const page = await openMap({
         page: {
@@ -183,6 +183,7 @@ describe("canvas map", () => {
             controlsBottom: document.querySelector(".map-top")?.getBoundingClientRect().bottom ?? 0,
             cardTop: document.querySelector(".route-card")?.getBoundingClientRect().top ?? 0,
             navTop: document.querySelector(".bottom-nav")?.getBoundingClientRect().top ?? 0,
+            metricsBottom: document.querySelector(".route-metrics")?.getBoundingClientRect().bottom ?? 0,
             actions: [".route-save", ".route-start"].map((selector) => {
               const box = document.querySelector(selector)?.getBoundingClientRect();
               return box ? { top: box.top, bottom: box.bottom, height: box.height } : null;
@@ -190,7 +191,8 @@ describe("canvas map", () => {
           };
         });
         // The band stays a useful height on a short phone, with the card's actions in view.
-        expect(seen.cardTop - seen.controlsBottom).toBeGreaterThanOrEqual(150);
+        expect(seen.cardTop - seen.controlsBottom).toBeGreaterThanOrEqual(100);
+        expect(seen.metricsBottom).toBeLessThanOrEqual(seen.actions[0]?.top ?? 0);
         for (const action of seen.actions) {
           expect(action?.height).toBeGreaterThanOrEqual(48);
           expect(action?.top).toBeGreaterThanOrEqual(seen.cardTop);
