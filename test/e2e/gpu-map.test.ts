@@ -268,17 +268,9 @@ describe("GPU map", () => {
           await page.waitForTimeout(300);
         }
         // A destination about 2 km south-east of the vehicle.
-        await page.evaluate(() => {
-          const map = (window as unknown as WithHandle).__mapTest;
-          let nearest = 0;
-          let distance = Number.POSITIVE_INFINITY;
-          for (let id = 0; id < map.nodeCount(); id++) {
-            const node = map.nodeCoordinate(id);
-            const d = Math.hypot(node.lat - 46.458, (node.lon - 30.745) * 0.69);
-            if (d < distance) [nearest, distance] = [id, d];
-          }
-          map.previewTo(nearest);
-        });
+        await page.evaluate(() =>
+          (window as unknown as WithHandle).__mapTest.previewToNearest(46.458, 30.745),
+        );
         await page.waitForSelector(".route-card");
         await page.waitForTimeout(100);
         await page.waitForFunction(() => !(window as unknown as WithHandle).__mapTest.gpuCameraMoving());

@@ -163,17 +163,9 @@ describe("canvas map", () => {
       try {
         await page.waitForFunction(() => document.querySelector(".map-top")?.textContent?.includes("GPS"));
         // A destination about 2 km south-east of the vehicle.
-        await page.evaluate(() => {
-          const map = (window as unknown as { __mapTest: MapTestHandle }).__mapTest;
-          let nearest = 0;
-          let distance = Number.POSITIVE_INFINITY;
-          for (let id = 0; id < map.nodeCount(); id++) {
-            const node = map.nodeCoordinate(id);
-            const d = Math.hypot(node.lat - 46.458, (node.lon - 30.745) * 0.69);
-            if (d < distance) [nearest, distance] = [id, d];
-          }
-          map.previewTo(nearest);
-        });
+        await page.evaluate(() =>
+          (window as unknown as { __mapTest: MapTestHandle }).__mapTest.previewToNearest(46.458, 30.745),
+        );
         await page.waitForSelector(".route-card");
         await page.waitForTimeout(200);
         const seen = await page.evaluate(() => {

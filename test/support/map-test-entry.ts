@@ -68,6 +68,8 @@ export interface MapTestHandle {
   nodeCoordinate(nodeId: number): { lat: number; lon: number };
   /** Previews a route from the trusted position to a routing node, as a tapped place does. */
   previewTo(nodeId: number): void;
+  /** Previews a route to the routing node nearest a coordinate (distance on a local plane). */
+  previewToNearest(lat: number, lon: number): void;
   /** Both ends of the route preview, when one shows. */
   previewEnds(): Array<{ lat: number; lon: number }> | null;
 }
@@ -226,6 +228,17 @@ const handle: MapTestHandle = {
       category: "",
       aliases: "",
     });
+  },
+  previewToNearest(lat, lon) {
+    const lonScale = Math.cos((lat * Math.PI) / 180);
+    let nearest = 0;
+    let distance = Number.POSITIVE_INFINITY;
+    for (let id = 0; id < handle.nodeCount(); id++) {
+      const node = handle.nodeCoordinate(id);
+      const d = Math.hypot(node.lat - lat, (node.lon - lon) * lonScale);
+      if (d < distance) [nearest, distance] = [id, d];
+    }
+    handle.previewTo(nearest);
   },
   previewEnds() {
     if (!preview) return null;
