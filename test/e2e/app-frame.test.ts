@@ -31,6 +31,21 @@ function hasContent(png: Buffer): boolean {
   return false;
 }
 
+/** The page in native mode with the city pack installed and ready. */
+async function openNativeCityPage() {
+  const offlineMapState = {
+    schemaVersion: 1,
+    manifestReady: true,
+    regions: { odesa_city: { installed: true, status: "ready", servingRevision: REV_CITY } },
+  };
+  const { page } = await openBootPage(harness.browser, harness.pageUrl, {
+    bridge: { NativeBridge: { answers: { getOfflineMapState: { json: offlineMapState } } } },
+    // The permission setup was offered once already, so no sheet covers the screen.
+    localStorage: { "zemrik:navigation-permission-offer:v1": "1" },
+  });
+  return page;
+}
+
 describe("application frame in the browser", () => {
   it("boots the preview into the map view and renders each of the four views", async () => {
     const { page } = await openBootPage(harness.browser, harness.pageUrl);
@@ -53,16 +68,7 @@ describe("application frame in the browser", () => {
   });
 
   it("runs the native start-up sequence in its order and answers the back button", async () => {
-    const offlineMapState = {
-      schemaVersion: 1,
-      manifestReady: true,
-      regions: { odesa_city: { installed: true, status: "ready", servingRevision: REV_CITY } },
-    };
-    const { page } = await openBootPage(harness.browser, harness.pageUrl, {
-      bridge: { NativeBridge: { answers: { getOfflineMapState: { json: offlineMapState } } } },
-      // The permission setup was offered once already, so no sheet covers the screen.
-      localStorage: { "zemrik:navigation-permission-offer:v1": "1" },
-    });
+    const page = await openNativeCityPage();
     await page.waitForSelector("#app .bottom-nav");
     await page.waitForFunction(() =>
       (window as unknown as { __bridgeDouble: { calls: { method: string }[] } }).__bridgeDouble.calls.some(
@@ -124,15 +130,7 @@ describe("the profile's map packs", () => {
   });
 
   it("offers the downloads where the native part can install packs", async () => {
-    const offlineMapState = {
-      schemaVersion: 1,
-      manifestReady: true,
-      regions: { odesa_city: { installed: true, status: "ready", servingRevision: REV_CITY } },
-    };
-    const { page } = await openBootPage(harness.browser, harness.pageUrl, {
-      bridge: { NativeBridge: { answers: { getOfflineMapState: { json: offlineMapState } } } },
-      localStorage: { "zemrik:navigation-permission-offer:v1": "1" },
-    });
+    const page = await openNativeCityPage();
     const shown = await packSection(page);
     expect(shown.note).toBeNull();
     expect(shown.buttons).toEqual(["Видалити", "Додати область"]);
