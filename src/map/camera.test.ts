@@ -85,6 +85,35 @@ describe("follow camera", () => {
     expect(navigationFocusScreenY()).toBeCloseTo(321.024, 3);
   });
 
+  it.each([
+    ["a row over the vehicle's column bounds it below", { left: 180, right: 350 }, 251 + 0.72 * (323 - 251)],
+    [
+      "controls off the vehicle's column leave it between the cards",
+      { left: 330, right: 382 },
+      251 + 0.72 * (393 - 251),
+    ],
+  ])("with the map controls beside the speed: %s", (_case, controls, expected) => {
+    const box = (top: number, bottom: number, left = 8, right = WIDTH - 8) =>
+      ({ top, bottom, left, right, width: right - left, height: bottom - top }) as DOMRect;
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      `<div class="nav-location-card"></div><div class="nav-side-row"><div class="speed-badge"></div><div class="map-controls"></div></div><div class="virtual-control-card"></div>`,
+    );
+    const rects: Record<string, DOMRect> = {
+      "offline-map": box(0, HEIGHT, 0, WIDTH),
+      "nav-location-card": box(180, 239),
+      "speed-badge": box(335, 395, 8, 72),
+      "map-controls": box(335, 387, controls.left, controls.right),
+      "virtual-control-card": box(405, 520),
+    };
+    for (const element of document.querySelectorAll<HTMLElement>("canvas, div")) {
+      const rect = rects[element.id] ?? rects[element.className];
+      if (rect) element.getBoundingClientRect = () => rect;
+    }
+    dropNavigationFocusCache();
+    expect(navigationFocusScreenY()).toBeCloseTo(expected, 6);
+  });
+
   it("smooths toward a new bearing instead of jumping when not forced", () => {
     setNavigation(session());
     setMapFollowNavigation(true);

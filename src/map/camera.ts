@@ -69,6 +69,13 @@ const FIT_EASE_MS = 420;
 const TOP_CARDS = ["maneuver-card", "nav-location-card"];
 const BOTTOM_CARDS = ["virtual-control-card", "nav-summary"];
 const CARD_GAP_PX = 12;
+/**
+ * The speed badge and the map controls beside it: on a short phone they form a row over
+ * the middle of the map, and whichever of them stands in the vehicle's column bounds it below.
+ */
+const SIDE_ROW_ITEMS = ".nav-side-row > *";
+/** Half the width of the vehicle's column: the marker with its accuracy ring. */
+const VEHICLE_COLUMN_HALF_PX = 28;
 /** The map screen's controls above the route preview, and the preview's card. */
 const ROUTE_TOP_CONTROLS = "map-top";
 const ROUTE_CARD = "route-card";
@@ -129,6 +136,12 @@ export function navigationFocusScreenY(canvas: HTMLCanvasElement | null = mapCan
     for (const name of BOTTOM_CARDS) {
       const card = doc.querySelector(`.${name}`)?.getBoundingClientRect();
       if (card) nearest = Math.min(nearest, card.top - rect.top - CARD_GAP_PX);
+    }
+    const column = rect.left + width / 2;
+    for (const item of doc.querySelectorAll(SIDE_ROW_ITEMS)) {
+      const box = item.getBoundingClientRect();
+      const inColumn = box.left < column + VEHICLE_COLUMN_HALF_PX && box.right > column - VEHICLE_COLUMN_HALF_PX;
+      if (inColumn && box.height > 0) nearest = Math.min(nearest, box.top - rect.top - CARD_GAP_PX);
     }
     if (nearest < height) bottom = Math.max(0, height - nearest);
   }
