@@ -459,14 +459,16 @@ function routeBand(size: MapSize): RouteBandPadding | null {
   const map = mapCanvasElement()?.getBoundingClientRect?.();
   const doc = globalThis.document;
   if (!map || !doc) return null;
-  const controls = doc.querySelector(`.${ROUTE_TOP_CONTROLS}`)?.getBoundingClientRect();
-  const card = doc.querySelector(`.${ROUTE_CARD}`)?.getBoundingClientRect();
-  const hasControls = Boolean(controls && controls.height > 0);
-  const hasCard = Boolean(card && card.height > 0);
-  if (!hasControls && !hasCard) return null;
+  const shown = (name: string) => {
+    const box = doc.querySelector(`.${name}`)?.getBoundingClientRect();
+    return box && box.height > 0 ? box : null;
+  };
+  const controls = shown(ROUTE_TOP_CONTROLS);
+  const card = shown(ROUTE_CARD);
+  if (!controls && !card) return null;
   const fixed = fixedRouteFitPadding(size);
-  const top = controls && hasControls ? Math.ceil(controls.bottom - map.top + CARD_GAP_PX) : 0;
-  const bottom = card && hasCard ? Math.ceil(map.top + size.height - card.top + CARD_GAP_PX) : 0;
+  const top = controls ? Math.ceil(controls.bottom - map.top + CARD_GAP_PX) : 0;
+  const bottom = card ? Math.ceil(map.top + size.height - card.top + CARD_GAP_PX) : 0;
   const band = { ...fixed, top: Math.max(fixed.top, top), bottom: Math.max(fixed.bottom, bottom) };
   return size.height - band.top - band.bottom >= MIN_ROUTE_BAND_PX ? band : null;
 }

@@ -8,7 +8,7 @@
  */
 import { numberPlaceClasses } from "./candidate-groups.ts";
 import { type SearchCorpus, searchCorpusName } from "./corpus.ts";
-import { buildSoftSignWords } from "./soft-signs.ts";
+import { softSignWordsOf } from "./soft-signs.ts";
 import { noteSingleCharacterWordsOfPlaces } from "./word-lists.ts";
 
 /** Places whose texts or names are read between two looks at the clock, and places numbered between two. */
@@ -46,7 +46,7 @@ export function searchCorpusFactsStep(
     at = end;
     if (now() - startedAt >= FACTS_STEP_BUDGET_MS) return at;
   }
-  corpus.softSignWords ??= buildSoftSignWords(corpus);
+  softSignWordsOf(corpus);
   return undefined;
 }
 

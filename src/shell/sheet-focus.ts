@@ -21,7 +21,7 @@ interface Opener {
 
 let opener: Opener | null = null;
 
-function sheetSection(sheetRoot: HTMLElement): HTMLElement | null {
+function dialogOf(sheetRoot: HTMLElement): HTMLElement | null {
   return sheetRoot.querySelector<HTMLElement>('[role="dialog"]');
 }
 
@@ -48,14 +48,14 @@ export function openSheetFocused(
     opener = fromScreen ? { element: active, mark: markControl(screenRoot, active) } : null;
     write();
   }
-  const section = sheetSection(sheetRoot);
+  const section = dialogOf(sheetRoot);
   if (section && !section.contains(doc.activeElement)) section.focus({ preventScroll: true });
 }
 
 /** Replaces what the open sheet shows through `write`, keeping the focused control focused. */
 export function refreshSheetFocused(sheetRoot: HTMLElement, write: () => void): void {
   keepFocusWithin(sheetRoot, write);
-  const section = sheetSection(sheetRoot);
+  const section = dialogOf(sheetRoot);
   const doc = sheetRoot.ownerDocument;
   if (section && !section.contains(doc.activeElement)) section.focus({ preventScroll: true });
 }
@@ -82,7 +82,7 @@ export function closeSheetFocused(
 
 /** Tab and Shift+Tab go round the open sheet's controls and never leave it. */
 function cycleTab(sheetRoot: HTMLElement, event: KeyboardEvent): void {
-  const section = sheetSection(sheetRoot);
+  const section = dialogOf(sheetRoot);
   if (!section) return;
   const controls = focusableControls(section);
   event.preventDefault();
@@ -129,7 +129,7 @@ export function installSheetKeys(doc: Document, sheetRoot: HTMLElement, options:
     (event) => {
       const target = event.target as Node | null;
       if (!isOpen(sheetRoot) || !target || sheetRoot.contains(target)) return;
-      sheetSection(sheetRoot)?.focus({ preventScroll: true });
+      dialogOf(sheetRoot)?.focus({ preventScroll: true });
     },
     listen,
   );
