@@ -140,7 +140,8 @@ export function navigationFocusScreenY(canvas: HTMLCanvasElement | null = mapCan
     const column = rect.left + width / 2;
     for (const item of doc.querySelectorAll(SIDE_ROW_ITEMS)) {
       const box = item.getBoundingClientRect();
-      const inColumn = box.left < column + VEHICLE_COLUMN_HALF_PX && box.right > column - VEHICLE_COLUMN_HALF_PX;
+      const inColumn =
+        box.left < column + VEHICLE_COLUMN_HALF_PX && box.right > column - VEHICLE_COLUMN_HALF_PX;
       if (inColumn && box.height > 0) nearest = Math.min(nearest, box.top - rect.top - CARD_GAP_PX);
     }
     if (nearest < height) bottom = Math.max(0, height - nearest);
